@@ -1,0 +1,5 @@
+export * from './json.js';
+export * from './record.js';
+export * from './component.js';
+export * from './variables.js';
+export * from './project-settings.js';

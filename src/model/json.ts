@@ -1,0 +1,290 @@
+// The JSON value model of the game format.
+//
+// Objects keep their members in document order; integer literals stay apart from
+// fractional ones (an integer is a 64-bit `bigint`, anything with a point or an
+// exponent is a `number`). No library keeps all of that, so reader and writer are ours.
+
+export type JsonValue = null | boolean | bigint | number | string | JsonValue[] | JsonObject;
+export type JsonObject = Map<string, JsonValue>;
+
+/** Deepest nesting of arrays and objects that `parseJson` accepts. */
+export const JSON_MAX_DEPTH = 512;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+export class JsonSyntaxError extends Error {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(`${message} at offset ${offset}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+export class JsonWriteError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonWriteError';
+  }
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return v instanceof Map;
+}
+
+const NUMBER_RE = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+
+/** Strict JSON text to a value. Fails with `JsonSyntaxError`, never anything else. */
+export function parseJson(text: string): JsonValue {
+  let pos = 0;
+  const n = text.length;
+
+  const fail = (msg: string, at = pos): never => {
+    throw new JsonSyntaxError(msg, at);
+  };
+
+  const skipWs = (): void => {
+    while (pos < n) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else break;
+    }
+  };
+
+  const parseString = (): string => {
+    // pos is at the opening quote
+    pos++;
+    let out = '';
+    let start = pos;
+    for (;;) {
+      if (pos >= n) fail('Unterminated string');
+      const c = text.charCodeAt(pos);
+      if (c === 0x22) {
+        out += text.slice(start, pos);
+        pos++;
+        return out;
+      }
+      if (c < 0x20) fail('Control character in string');
+      if (c === 0x5c) {
+        out += text.slice(start, pos);
+        pos++;
+        if (pos >= n) fail('Unterminated string');
+        const e = text[pos];
+        switch (e) {
+          case '"': out += '"'; break;
+          case '\\': out += '\\'; break;
+          case '/': out += '/'; break;
+          case 'b': out += '\b'; break;
+          case 'f': out += '\f'; break;
+          case 'n': out += '\n'; break;
+          case 'r': out += '\r'; break;
+          case 't': out += '\t'; break;
+          case 'u': {
+            const hex = text.slice(pos + 1, pos + 5);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('Bad unicode escape');
+            out += String.fromCharCode(parseInt(hex, 16));
+            pos += 4;
+            break;
+          }
+          default:
+            fail('Bad escape');
+        }
+        pos++;
+        start = pos;
+        continue;
+      }
+      pos++;
+    }
+  };
+
+  const parseNumber = (): bigint | number => {
+    NUMBER_RE.lastIndex = pos;
+    const m = NUMBER_RE.exec(text);
+    if (!m) return fail('Unexpected character');
+    const lit = m[0];
+    pos += lit.length;
+    if (m[1] === undefined && m[2] === undefined) {
+      const big = BigInt(lit);
+      // An integer that does not fit 64 bits reads as the nearest double, as the
+      // format's own reader does.
+      if (big < INT64_MIN || big > INT64_MAX) return Number(lit);
+      return big;
+    }
+    return Number(lit);
+  };
+
+  const parseValue = (depth: number): JsonValue => {
+    skipWs();
+    if (pos >= n) fail('Unexpected end of input');
+    const c = text[pos];
+    switch (c) {
+      case '{': {
+        if (depth >= JSON_MAX_DEPTH) fail('Nesting too deep');
+        pos++;
+        const obj: JsonObject = new Map();
+        skipWs();
+        if (text[pos] === '}') {
+          pos++;
+          return obj;
+        }
+        for (;;) {
+          skipWs();
+          if (text[pos] !== '"') fail('Expected member name');
+          const key = parseString();
+          skipWs();
+          if (text[pos] !== ':') fail("Expected ':'");
+          pos++;
+          // Map.set on an existing key keeps its first place and takes the last value.
+          obj.set(key, parseValue(depth + 1));
+          skipWs();
+          if (text[pos] === ',') {
+            pos++;
+            continue;
+          }
+          if (text[pos] === '}') {
+            pos++;
+            return obj;
+          }
+          fail("Expected ',' or '}'");
+        }
+      }
+      case '[': {
+        if (depth >= JSON_MAX_DEPTH) fail('Nesting too deep');
+        pos++;
+        const arr: JsonValue[] = [];
+        skipWs();
+        if (text[pos] === ']') {
+          pos++;
+          return arr;
+        }
+        for (;;) {
+          arr.push(parseValue(depth + 1));
+          skipWs();
+          if (text[pos] === ',') {
+            pos++;
+            continue;
+          }
+          if (text[pos] === ']') {
+            pos++;
+            return arr;
+          }
+          fail("Expected ',' or ']'");
+        }
+      }
+      case '"':
+        return parseString();
+      case 't':
+        if (text.startsWith('true', pos)) {
+          pos += 4;
+          return true;
+        }
+        return fail('Unexpected character');
+      case 'f':
+        if (text.startsWith('false', pos)) {
+          pos += 5;
+          return false;
+        }
+        return fail('Unexpected character');
+      case 'n':
+        if (text.startsWith('null', pos)) {
+          pos += 4;
+          return null;
+        }
+        return fail('Unexpected character');
+      default:
+        return parseNumber();
+    }
+  };
+
+  const value = parseValue(0);
+  skipWs();
+  if (pos < n) fail('Unexpected character after the value');
+  return value;
+}
+
+/**
+ * The text of a double that reads back as a fractional number: whole values keep
+ * a point and a zero (8.0), large and small ones use an exponent.
+ */
+export function formatDouble(v: number): string {
+  if (!Number.isFinite(v)) {
+    return Number.isNaN(v) ? 'NaN' : v > 0 ? 'Infinity' : '-Infinity';
+  }
+  if (Object.is(v, -0)) return '-0.0';
+  const s = String(v);
+  return /[.eE]/.test(s) ? s : `${s}.0`;
+}
+
+/** A value to compact JSON text. Fails with `JsonWriteError` on NaN, infinities and non-JSON values. */
+export function stringifyJson(value: JsonValue): string {
+  const parts: string[] = [];
+  const write = (v: JsonValue, depth: number): void => {
+    if (depth > JSON_MAX_DEPTH) throw new JsonWriteError('Nesting too deep');
+    switch (typeof v) {
+      case 'string':
+        parts.push(JSON.stringify(v));
+        return;
+      case 'boolean':
+        parts.push(v ? 'true' : 'false');
+        return;
+      case 'bigint':
+        parts.push(v.toString());
+        return;
+      case 'number':
+        if (!Number.isFinite(v)) throw new JsonWriteError(`Cannot write ${formatDouble(v)} as JSON`);
+        parts.push(formatDouble(v));
+        return;
+      case 'object':
+        if (v === null) {
+          parts.push('null');
+          return;
+        }
+        if (Array.isArray(v)) {
+          parts.push('[');
+          for (let i = 0; i < v.length; i++) {
+            if (i > 0) parts.push(',');
+            write(v[i] as JsonValue, depth + 1);
+          }
+          parts.push(']');
+          return;
+        }
+        if (v instanceof Map) {
+          parts.push('{');
+          let first = true;
+          for (const [k, item] of v) {
+            if (typeof k !== 'string') throw new JsonWriteError('Object member names must be texts');
+            if (!first) parts.push(',');
+            first = false;
+            parts.push(JSON.stringify(k), ':');
+            write(item, depth + 1);
+          }
+          parts.push('}');
+          return;
+        }
+        break;
+      default:
+        break;
+    }
+    throw new JsonWriteError(`Cannot write a ${describeJsonType(v)} as JSON`);
+  };
+  write(value, 0);
+  return parts.join('');
+}
+
+/** Builds an object from plain pairs; handy for writers and tests. */
+export function jsonObject(entries: Iterable<readonly [string, JsonValue]> = []): JsonObject {
+  return new Map(entries);
+}
+
+export function describeJsonType(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'array';
+  if (v instanceof Map) return 'object';
+  if (typeof v === 'bigint') return 'integer';
+  if (typeof v === 'number') return 'fractional number';
+  if (typeof v === 'string') return 'text';
+  if (typeof v === 'boolean') return 'bool';
+  return typeof v;
+}

@@ -1,0 +1,79 @@
+import { MemoryFileSystem } from './memory-fs.js';
+import {
+  BufferConsole,
+  ManualAppEvents,
+  ManualTicker,
+  RecordingAudio,
+  VirtualClock,
+  VirtualScheduler,
+} from './headless.js';
+import type { AssetsPort, FileSystemPort, Platform } from './ports.js';
+
+let current: Platform | null = null;
+
+/** The platform the player runs on; set once by the app's entry point. */
+export function platform(): Platform {
+  if (current === null) throw new Error('No platform has been set');
+  return current;
+}
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function resetPlatform(): void {
+  current = null;
+}
+
+/** A platform held in memory (files may be given), on virtual time: the headless host and tests use it. */
+export interface MemoryPlatform extends Platform {
+  readonly console: BufferConsole;
+  readonly clock: VirtualClock;
+  readonly scheduler: VirtualScheduler;
+  readonly ticker: ManualTicker;
+  readonly audio: RecordingAudio;
+  readonly appEvents: ManualAppEvents;
+  /** Steps one frame: the clock moves `dtMs` forward, due timers run, then the ticker reports. */
+  stepFrame(dtMs: number): void;
+}
+
+export interface MemoryPlatformOptions {
+  assets?: Map<string, Uint8Array> | AssetsPort;
+  supportDirectory?: string | null;
+  files?: FileSystemPort;
+  echo?: (line: string) => void;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const clock = new VirtualClock();
+  const scheduler = new VirtualScheduler(clock);
+  const ticker = new ManualTicker();
+  const given = options.assets ?? new Map<string, Uint8Array>();
+  const assets: AssetsPort =
+    given instanceof Map
+      ? {
+          async read(name) {
+            const bytes = given.get(name);
+            if (!bytes) throw new Error(`Unable to load asset: "${name}"`);
+            return bytes.slice();
+          },
+        }
+      : given;
+  const support = options.supportDirectory === undefined ? '/support' : options.supportDirectory;
+  return {
+    supportDirectory: async () => support,
+    files: options.files ?? new MemoryFileSystem(),
+    assets,
+    console: new BufferConsole(options.echo ?? null),
+    clock,
+    scheduler,
+    ticker,
+    audio: new RecordingAudio(),
+    appEvents: new ManualAppEvents(),
+    stepFrame(dtMs: number) {
+      clock.ms += dtMs;
+      scheduler.runDue();
+      ticker.step(Math.round(dtMs * 1000));
+    },
+  };
+}

@@ -1,0 +1,171 @@
+// Deterministic stand-ins for the time-driven ports: virtual time that only moves
+// when the headless host steps a frame, so the same game and input always give the
+// same frames and lines.
+
+import type {
+  AppEventsPort,
+  AudioPlayer,
+  AudioPort,
+  ClockPort,
+  ConsolePort,
+  SchedulerPort,
+  TickerPort,
+  TimerHandle,
+} from './ports.js';
+
+/** The headless clock starts at a fixed instant. */
+export const HEADLESS_EPOCH_MS = Date.UTC(2026, 0, 1, 12, 0, 0);
+
+export class VirtualClock implements ClockPort {
+  constructor(public ms = HEADLESS_EPOCH_MS) {}
+  now(): number {
+    return this.ms;
+  }
+}
+
+interface Timer {
+  id: number;
+  due: number;
+  seq: number;
+  interval: number | null;
+  fn: () => void;
+}
+
+/**
+ * Timers and posted tasks on virtual time. `runDue` runs, in due-time order (then
+ * posting order), every task due by the clock's present time, including tasks that
+ * those tasks post for the same instant.
+ */
+export class VirtualScheduler implements SchedulerPort {
+  private timers = new Map<number, Timer>();
+  private nextId = 1;
+  private seq = 0;
+  constructor(private readonly clock: VirtualClock) {}
+
+  private add(fn: () => void, ms: number, interval: number | null): TimerHandle {
+    const id = this.nextId++;
+    const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
+    this.timers.set(id, { id, due: this.clock.ms + delay, seq: this.seq++, interval, fn });
+    return id;
+  }
+
+  post(fn: () => void): void {
+    this.add(fn, 0, null);
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms, null);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms, Number.isFinite(ms) && ms > 0 ? ms : 1);
+  }
+  clearTimer(handle: TimerHandle): void {
+    this.timers.delete(handle);
+  }
+
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  runDue(): void {
+    for (;;) {
+      let next: Timer | undefined;
+      for (const t of this.timers.values()) {
+        if (t.due > this.clock.ms) continue;
+        if (!next || t.due < next.due || (t.due === next.due && t.seq < next.seq)) next = t;
+      }
+      if (!next) return;
+      if (next.interval === null) this.timers.delete(next.id);
+      else {
+        next.due += next.interval;
+        next.seq = this.seq++;
+      }
+      next.fn();
+    }
+  }
+}
+
+/** A ticker stepped by hand: each `step` advances the clock and reports elapsed time. */
+export class ManualTicker implements TickerPort {
+  private onTick: ((elapsedMicros: number) => void) | null = null;
+  private elapsedMicros = 0;
+  start(onTick: (elapsedMicros: number) => void): void {
+    this.onTick = onTick;
+    this.elapsedMicros = 0;
+  }
+  stop(): void {
+    this.onTick = null;
+  }
+  get active(): boolean {
+    return this.onTick !== null;
+  }
+  /** Reports a frame `dtMicros` after the previous one. */
+  step(dtMicros: number): void {
+    this.elapsedMicros += dtMicros;
+    this.onTick?.(this.elapsedMicros);
+  }
+}
+
+export class BufferConsole implements ConsolePort {
+  readonly lines: string[] = [];
+  constructor(private readonly echo: ((line: string) => void) | null = null) {}
+  print(line: string): void {
+    this.lines.push(line);
+    this.echo?.(line);
+  }
+}
+
+export interface AudioCall {
+  player: number;
+  op: 'play' | 'setVolume' | 'pause' | 'stop' | 'release';
+  arg?: string | number;
+}
+
+/** Audio that plays nothing and records every request, for headless runs and tests. */
+export class RecordingAudio implements AudioPort {
+  readonly calls: AudioCall[] = [];
+  private count = 0;
+  createPlayer(): AudioPlayer {
+    const id = this.count++;
+    const calls = this.calls;
+    let playing = false;
+    return {
+      play(path, volume) {
+        calls.push({ player: id, op: 'play', arg: path });
+        calls.push({ player: id, op: 'setVolume', arg: volume });
+        playing = true;
+      },
+      setVolume(volume) {
+        calls.push({ player: id, op: 'setVolume', arg: volume });
+      },
+      pause() {
+        calls.push({ player: id, op: 'pause' });
+        playing = false;
+      },
+      stop() {
+        calls.push({ player: id, op: 'stop' });
+        playing = false;
+      },
+      release() {
+        calls.push({ player: id, op: 'release' });
+        playing = false;
+      },
+      get playing() {
+        return playing;
+      },
+    };
+  }
+}
+
+export class ManualAppEvents implements AppEventsPort {
+  private observers = new Set<(state: 'resumed' | 'paused') => void>();
+  addObserver(onChange: (state: 'resumed' | 'paused') => void): () => void {
+    this.observers.add(onChange);
+    return () => this.observers.delete(onChange);
+  }
+  get observerCount(): number {
+    return this.observers.size;
+  }
+  emit(state: 'resumed' | 'paused'): void {
+    for (const o of [...this.observers]) o(state);
+  }
+}

@@ -1,0 +1,4 @@
+export * from './ports.js';
+export * from './memory-fs.js';
+export * from './headless.js';
+export * from './current.js';

@@ -1,0 +1,94 @@
+// The ports through which the player's core reaches its platform. The core only
+// sees these interfaces; the browser and headless implementations live beside them.
+
+export interface DirEntry {
+  readonly name: string;
+  readonly path: string;
+  readonly isDirectory: boolean;
+}
+
+/** The app-private file system; paths are absolute, with "/" between parts. */
+export interface FileSystemPort {
+  exists(path: string): Promise<boolean>;
+  isDirectory(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents. */
+  createDirectory(path: string): Promise<void>;
+  /** Deletes the directory with everything under it. */
+  deleteDirectory(path: string): Promise<void>;
+  list(path: string): Promise<DirEntry[]>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Fails on bytes that are not UTF-8. */
+  readText(path: string): Promise<string>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  deleteFile(path: string): Promise<void>;
+}
+
+/** The files that ship inside the app: "files.zip", "assets/logo.png", "assets/defimage.png". */
+export interface AssetsPort {
+  read(name: string): Promise<Uint8Array>;
+}
+
+export interface ConsolePort {
+  print(line: string): void;
+}
+
+export interface ClockPort {
+  /** Wall-clock milliseconds since the epoch. */
+  now(): number;
+}
+
+export type TimerHandle = number;
+
+/**
+ * The one scheduler of the player. Everything that resumes later (timer ticks,
+ * file results, dialog results, delayed calls) goes through it, so it runs between
+ * frames and never in the middle of a script chain.
+ */
+export interface SchedulerPort {
+  /** Runs `fn` later, after the current task, never synchronously. */
+  post(fn: () => void): void;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearTimer(handle: TimerHandle): void;
+}
+
+/** The display's frame ticker: reports microseconds elapsed since it was started. */
+export interface TickerPort {
+  start(onTick: (elapsedMicros: number) => void): void;
+  stop(): void;
+  readonly active: boolean;
+}
+
+export interface AudioPlayer {
+  /** Plays a local file once; `playing` turns true when the platform confirms. */
+  play(path: string, volume: number): void;
+  setVolume(volume: number): void;
+  pause(): void;
+  stop(): void;
+  /** Frees the player; it is not used again. */
+  release(): void;
+  readonly playing: boolean;
+}
+
+export interface AudioPort {
+  createPlayer(): AudioPlayer;
+}
+
+/** App-level notifications (the app went to the background or came back). */
+export interface AppEventsPort {
+  addObserver(onChange: (state: 'resumed' | 'paused') => void): () => void;
+}
+
+export interface Platform {
+  /** The application support directory, or null when the platform has none. */
+  supportDirectory(): Promise<string | null>;
+  readonly files: FileSystemPort;
+  readonly assets: AssetsPort;
+  readonly console: ConsolePort;
+  readonly clock: ClockPort;
+  readonly scheduler: SchedulerPort;
+  readonly ticker: TickerPort;
+  readonly audio: AudioPort;
+  readonly appEvents: AppEventsPort;
+}
