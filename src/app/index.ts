@@ -1,1 +1,3 @@
-export {};
+export * from './startup.js';
+export * from './zip.js';
+export { gameDirectory, imagesDirectory, soundsDirectory } from '../runtime/index.js';

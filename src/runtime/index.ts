@@ -1,1 +1,2 @@
 export * from './registries.js';
+export * from './paths.js';

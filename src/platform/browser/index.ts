@@ -1,0 +1,161 @@
+// The platform in a browser: an in-memory file system (the game directory is rebuilt
+// at every start anyway), assets fetched beside the page, the real clock, timers and
+// requestAnimationFrame.
+
+import { MemoryFileSystem } from '../memory-fs.js';
+import type {
+  AppEventsPort,
+  FileSystemPort,
+  AssetsPort,
+  AudioPlayer,
+  AudioPort,
+  Platform,
+  SchedulerPort,
+  TickerPort,
+  TimerHandle,
+} from '../ports.js';
+
+export function fetchAssets(base: string): AssetsPort {
+  return {
+    async read(name: string) {
+      const res = await fetch(new URL(name, base));
+      if (!res.ok) throw new Error(`Unable to load asset: "${name}" (${res.status})`);
+      return new Uint8Array(await res.arrayBuffer());
+    },
+  };
+}
+
+class BrowserScheduler implements SchedulerPort {
+  private readonly channel = new MessageChannel();
+  private readonly queue: (() => void)[] = [];
+  constructor() {
+    // A message task, unlike a microtask, runs after the current task and lets a frame in.
+    this.channel.port1.onmessage = () => {
+      const fn = this.queue.shift();
+      fn?.();
+    };
+  }
+  post(fn: () => void): void {
+    this.queue.push(fn);
+    this.channel.port2.postMessage(null);
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return window.setTimeout(fn, ms);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return window.setInterval(fn, ms);
+  }
+  clearTimer(handle: TimerHandle): void {
+    window.clearTimeout(handle);
+    window.clearInterval(handle);
+  }
+}
+
+class AnimationFrameTicker implements TickerPort {
+  private id: number | null = null;
+  private startTime: number | null = null;
+  start(onTick: (elapsedMicros: number) => void): void {
+    this.stop();
+    this.startTime = null;
+    const frame = (t: number) => {
+      // The next frame is asked for first, so a failing frame cannot end the loop.
+      this.id = requestAnimationFrame(frame);
+      if (this.startTime === null) this.startTime = t;
+      onTick(Math.round((t - this.startTime) * 1000));
+    };
+    this.id = requestAnimationFrame(frame);
+  }
+  stop(): void {
+    if (this.id !== null) cancelAnimationFrame(this.id);
+    this.id = null;
+  }
+  get active(): boolean {
+    return this.id !== null;
+  }
+}
+
+const clampVolume = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
+
+/** Sounds are files of the in-memory game directory, played through blob URLs. */
+class HtmlAudio implements AudioPort {
+  constructor(private readonly files: FileSystemPort) {}
+  createPlayer(): AudioPlayer {
+    const files = this.files;
+    let el: HTMLAudioElement | null = null;
+    let url: string | null = null;
+    let playing = false;
+    let generation = 0;
+    const drop = () => {
+      el?.pause();
+      el = null;
+      if (url !== null) URL.revokeObjectURL(url);
+      url = null;
+    };
+    return {
+      play(path, volume) {
+        drop();
+        const mine = ++generation;
+        files.readBytes(path).then(
+          (bytes) => {
+            if (mine !== generation) return;
+            url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+            const audio = new Audio(url);
+            el = audio;
+            audio.volume = clampVolume(volume);
+            audio.onended = () => (playing = false);
+            audio.play().then(
+              () => (playing = mine === generation),
+              () => (playing = false),
+            );
+          },
+          (e: unknown) => console.log(`Sound could not be played: ${String(e)}`),
+        );
+      },
+      setVolume(volume) {
+        if (el) el.volume = clampVolume(volume);
+      },
+      pause() {
+        el?.pause();
+        playing = false;
+      },
+      stop() {
+        if (el) {
+          el.pause();
+          el.currentTime = 0;
+        }
+        playing = false;
+      },
+      release() {
+        generation++;
+        drop();
+        playing = false;
+      },
+      get playing() {
+        return playing;
+      },
+    };
+  }
+}
+
+class VisibilityEvents implements AppEventsPort {
+  addObserver(onChange: (state: 'resumed' | 'paused') => void): () => void {
+    const handler = () => onChange(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  }
+}
+
+export function createBrowserPlatform(base: string = document.baseURI): Platform {
+  const files = new MemoryFileSystem();
+  return {
+    supportDirectory: async () => '/support',
+    files,
+    assets: fetchAssets(base),
+    console: { print: (line) => console.log(line) },
+    clock: { now: () => Date.now() },
+    scheduler: new BrowserScheduler(),
+    ticker: new AnimationFrameTicker(),
+    audio: new HtmlAudio(files),
+    appEvents: new VisibilityEvents(),
+  };
+}

@@ -1,0 +1,84 @@
+// Headless platform on Node: a real directory for the app's files, bundle assets read
+// from a folder, and virtual time so that runs are deterministic.
+
+import { mkdir, readFile, readdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createMemoryPlatform, type MemoryPlatform } from '../current.js';
+import { decodeUtf8, encodeUtf8 } from '../memory-fs.js';
+import type { AssetsPort, DirEntry, FileSystemPort } from '../ports.js';
+
+export class NodeFileSystem implements FileSystemPort {
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async isDirectory(path: string): Promise<boolean> {
+    try {
+      return (await stat(path)).isDirectory();
+    } catch {
+      return false;
+    }
+  }
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+  async deleteDirectory(path: string): Promise<void> {
+    if (!(await stat(path)).isDirectory()) throw new Error(`Not a directory: ${path}`);
+    await rm(path, { recursive: true });
+  }
+  async list(path: string): Promise<DirEntry[]> {
+    const entries = await readdir(path, { withFileTypes: true });
+    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    return entries.map((e) => ({ name: e.name, path: join(path, e.name), isDirectory: e.isDirectory() }));
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(path));
+  }
+  async readText(path: string): Promise<string> {
+    return decodeUtf8(await this.readBytes(path));
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await writeFile(path, bytes);
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, encodeUtf8(text));
+  }
+  async deleteFile(path: string): Promise<void> {
+    await unlink(path);
+  }
+}
+
+/** Bundle assets from a folder; "files.zip" may be given as a path of its own. */
+export function folderAssets(folder: string, gameZip?: string): AssetsPort {
+  return {
+    async read(name: string) {
+      if (name === 'files.zip' && gameZip !== undefined) return new Uint8Array(await readFile(gameZip));
+      if (name.split('/').includes('..')) throw new Error(`Unable to load asset: "${name}"`);
+      try {
+        return new Uint8Array(await readFile(join(folder, name)));
+      } catch {
+        throw new Error(`Unable to load asset: "${name}"`);
+      }
+    },
+  };
+}
+
+export interface NodePlatformOptions {
+  supportDirectory: string;
+  assetsFolder: string;
+  gameZip?: string;
+  echo?: (line: string) => void;
+}
+
+export function createNodePlatform(options: NodePlatformOptions): MemoryPlatform {
+  return createMemoryPlatform({
+    files: new NodeFileSystem(),
+    assets: folderAssets(options.assetsFolder, options.gameZip),
+    supportDirectory: options.supportDirectory,
+    ...(options.echo ? { echo: options.echo } : {}),
+  });
+}

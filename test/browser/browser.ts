@@ -1,0 +1,54 @@
+// Drives the system's Chromium against the player served by our own `serve`.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { serve } from '../../src/app/cli.js';
+
+export function findChromium(): string {
+  const given = process.env['CHROMIUM_PATH'];
+  if (given) return given;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path && existsSync(path)) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export interface OpenedPage {
+  page: Page;
+  lines: string[];
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/** Serves `gameZip` on a free port and opens the player in a new page. */
+export async function openPlayer(browser: Browser, gameZip: string): Promise<OpenedPage> {
+  const server = await serve(gameZip, 0, '127.0.0.1');
+  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+  const lines: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.goto(server.url);
+  return {
+    page,
+    lines,
+    pageErrors,
+    async close() {
+      await page.close();
+      await server.close();
+    },
+  };
+}

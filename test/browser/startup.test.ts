@@ -1,0 +1,62 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoZip } from '../../src/app/cli.js';
+import { packGame } from '../helpers/game.js';
+import { launch, openPlayer } from './browser.js';
+
+let browser: Browser;
+const dir = mkdtempSync(join(tmpdir(), 'zorvo-browser-'));
+
+function gameFile(name: string, bytes: Uint8Array): string {
+  const path = join(dir, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('player start-up in the browser', () => {
+  it('starts the demo game on the game screen without a page error', async () => {
+    const o = await openPlayer(browser, demoZip);
+    try {
+      await o.page.waitForSelector('#game-screen', { timeout: 15_000 });
+      expect(await o.page.getAttribute('#game-screen', 'data-start-scene')).toBe('scene1');
+      expect(o.lines.filter((l) => l.startsWith('[PLAYER]'))).toEqual([]);
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('prints the settings line and still starts when the settings are unreadable', async () => {
+    const zip = gameFile('bad-settings.zip', packGame({ 'projectsettings.plinthworkscribe': '{"projectsettings":[]}' }));
+    const o = await openPlayer(browser, zip);
+    try {
+      await o.page.waitForSelector('#game-screen', { timeout: 15_000 });
+      expect(o.lines.some((l) => l.startsWith('[PLAYER] projectsettings unreadable, defaulting to scene1: '))).toBe(true);
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('shows the load-error screen for a broken archive', async () => {
+    const zip = gameFile('broken.zip', new TextEncoder().encode('this is no zip'));
+    const o = await openPlayer(browser, zip);
+    try {
+      await o.page.waitForSelector('#load-error-screen', { timeout: 15_000 });
+      expect(o.lines.some((l) => l.startsWith('[PLAYER] failed to load game: '))).toBe(true);
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
