@@ -7,7 +7,9 @@ import {
   VirtualClock,
   VirtualScheduler,
 } from './headless.js';
+import type { ImageDecoderPort } from './canvas.js';
 import type { AssetsPort, FileSystemPort, Platform } from './ports.js';
+import { headerImageDecoder } from './sniff.js';
 
 let current: Platform | null = null;
 
@@ -41,6 +43,7 @@ export interface MemoryPlatformOptions {
   assets?: Map<string, Uint8Array> | AssetsPort;
   supportDirectory?: string | null;
   files?: FileSystemPort;
+  images?: ImageDecoderPort;
   echo?: (line: string) => void;
 }
 
@@ -63,6 +66,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   return {
     supportDirectory: async () => support,
     files: options.files ?? new MemoryFileSystem(),
+    images: options.images ?? headerImageDecoder,
     assets,
     console: new BufferConsole(options.echo ?? null),
     clock,

@@ -1,3 +1,5 @@
+import type { ImageDecoderPort } from './canvas.js';
+
 // The ports through which the player's core reaches its platform. The core only
 // sees these interfaces; the browser and headless implementations live beside them.
 
@@ -81,6 +83,7 @@ export interface AppEventsPort {
 }
 
 export interface Platform {
+  readonly images: ImageDecoderPort;
   /** The application support directory, or null when the platform has none. */
   supportDirectory(): Promise<string | null>;
   readonly files: FileSystemPort;

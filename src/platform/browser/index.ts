@@ -2,6 +2,7 @@
 // at every start anyway), assets fetched beside the page, the real clock, timers and
 // requestAnimationFrame.
 
+import type { ImageDecoderPort, ImageHandle } from '../canvas.js';
 import { MemoryFileSystem } from '../memory-fs.js';
 import type {
   AppEventsPort,
@@ -149,6 +150,7 @@ export function createBrowserPlatform(base: string = document.baseURI): Platform
   const files = new MemoryFileSystem();
   return {
     supportDirectory: async () => '/support',
+    images: browserImageDecoder,
     files,
     assets: fetchAssets(base),
     console: { print: (line) => console.log(line) },
@@ -159,3 +161,11 @@ export function createBrowserPlatform(base: string = document.baseURI): Platform
     appEvents: new VisibilityEvents(),
   };
 }
+
+export const browserImageDecoder: ImageDecoderPort = {
+  async decode(bytes: Uint8Array): Promise<ImageHandle> {
+    // An ImageBitmap of an animated GIF or WebP holds its first frame.
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+    return { width: bitmap.width, height: bitmap.height, source: bitmap };
+  },
+};

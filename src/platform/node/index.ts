@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { createMemoryPlatform, type MemoryPlatform } from '../current.js';
 import { decodeUtf8, encodeUtf8 } from '../memory-fs.js';
 import type { AssetsPort, DirEntry, FileSystemPort } from '../ports.js';
+import { nodeImageDecoder } from './canvas.js';
+
+export * from './canvas.js';
 
 export class NodeFileSystem implements FileSystemPort {
   async exists(path: string): Promise<boolean> {
@@ -79,6 +82,7 @@ export function createNodePlatform(options: NodePlatformOptions): MemoryPlatform
     files: new NodeFileSystem(),
     assets: folderAssets(options.assetsFolder, options.gameZip),
     supportDirectory: options.supportDirectory,
+    images: nodeImageDecoder,
     ...(options.echo ? { echo: options.echo } : {}),
   });
 }

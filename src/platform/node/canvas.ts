@@ -1,0 +1,47 @@
+// Headless drawing on @napi-rs/canvas, so frames can be checked pixel by pixel and
+// written as PNG files.
+
+import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
+import { existsSync } from 'node:fs';
+import { Context2DCanvas, type Context2D, type ImageDecoderPort, type ImageHandle } from '../canvas.js';
+
+let fontsRegistered = false;
+
+/** Registers a system font family so headless text looks the same on every machine that has it. */
+function registerFonts(): void {
+  if (fontsRegistered) return;
+  fontsRegistered = true;
+  for (const dir of ['/usr/share/fonts/truetype/liberation', '/usr/share/fonts/truetype/dejavu']) {
+    if (existsSync(dir)) GlobalFonts.loadFontsFromDir(dir);
+  }
+}
+
+export const nodeImageDecoder: ImageDecoderPort = {
+  async decode(bytes: Uint8Array): Promise<ImageHandle> {
+    const image = await loadImage(Buffer.from(bytes));
+    if (!(image.width > 0 && image.height > 0)) throw new Error('Invalid image data');
+    return { width: image.width, height: image.height, source: image };
+  },
+};
+
+export interface HeadlessCanvas {
+  readonly port: Context2DCanvas;
+  toPng(): Buffer;
+  /** The ARGB colour of one pixel of the backing store. */
+  pixel(x: number, y: number): number;
+}
+
+export function createHeadlessCanvas(width: number, height: number, pixelRatio = 1): HeadlessCanvas {
+  registerFonts();
+  const canvas = createCanvas(Math.round(width * pixelRatio), Math.round(height * pixelRatio));
+  const ctx: SKRSContext2D = canvas.getContext('2d');
+  const port = new Context2DCanvas(ctx as unknown as Context2D, width, height, pixelRatio);
+  return {
+    port,
+    toPng: () => canvas.toBuffer('image/png'),
+    pixel(x, y) {
+      const d = ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+      return ((d[3]! << 24) >>> 0) + (d[0]! << 16) + (d[1]! << 8) + d[2]!;
+    },
+  };
+}

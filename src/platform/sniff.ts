@@ -1,0 +1,48 @@
+// A decoder that only reads image headers: enough for the headless tests of image
+// loading, with no pixels. It accepts PNG, JPEG, GIF and WebP and refuses anything else.
+
+import type { ImageDecoderPort, ImageHandle } from './canvas.js';
+
+const be16 = (b: Uint8Array, o: number) => ((b[o] ?? 0) << 8) | (b[o + 1] ?? 0);
+const le16 = (b: Uint8Array, o: number) => (b[o] ?? 0) | ((b[o + 1] ?? 0) << 8);
+const be32 = (b: Uint8Array, o: number) => be16(b, o) * 65536 + be16(b, o + 2);
+const ascii = (b: Uint8Array, o: number, n: number) => String.fromCharCode(...b.subarray(o, o + n));
+
+export function sniffImageSize(b: Uint8Array): { width: number; height: number } | null {
+  if (b.length >= 24 && b[0] === 0x89 && ascii(b, 1, 3) === 'PNG' && ascii(b, 12, 4) === 'IHDR') {
+    return { width: be32(b, 16), height: be32(b, 20) };
+  }
+  if (b.length >= 10 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) {
+    return { width: le16(b, 6), height: le16(b, 8) };
+  }
+  if (b.length >= 30 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') {
+    const kind = ascii(b, 12, 4);
+    if (kind === 'VP8X') return { width: 1 + (b[24]! | (b[25]! << 8) | (b[26]! << 16)), height: 1 + (b[27]! | (b[28]! << 8) | (b[29]! << 16)) };
+    if (kind === 'VP8 ') return { width: le16(b, 26) & 0x3fff, height: le16(b, 28) & 0x3fff };
+    if (kind === 'VP8L') {
+      const v = b[21]! | (b[22]! << 8) | (b[23]! << 16) | (b[24]! << 24);
+      return { width: (v & 0x3fff) + 1, height: ((v >>> 14) & 0x3fff) + 1 };
+    }
+    return null;
+  }
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) {
+    for (let o = 2; o + 9 < b.length; ) {
+      if (b[o] !== 0xff) return null;
+      const marker = b[o + 1]!;
+      const len = be16(b, o + 2);
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+        return { width: be16(b, o + 7), height: be16(b, o + 5) };
+      }
+      o += 2 + len;
+    }
+  }
+  return null;
+}
+
+export const headerImageDecoder: ImageDecoderPort = {
+  async decode(bytes: Uint8Array): Promise<ImageHandle> {
+    const size = sniffImageSize(bytes);
+    if (size === null || size.width === 0 || size.height === 0) throw new Error('Invalid image data');
+    return { ...size, source: null };
+  },
+};
