@@ -2,6 +2,7 @@
 
 import { setPlatform } from '../platform/index.js';
 import { createBrowserPlatform } from '../platform/browser/index.js';
+import { buildLoadErrorScreen } from './load-error-dom.js';
 import { main, type AppHost } from './startup.js';
 
 const app = document.getElementById('app') as HTMLElement;
@@ -16,12 +17,7 @@ const host: AppHost = {
     app.append(view);
   },
   showLoadErrorScreen() {
-    app.replaceChildren();
-    const view = document.createElement('div');
-    view.id = 'load-error-screen';
-    view.textContent = 'The game could not be loaded.';
-    view.style.cssText = 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;font:16px sans-serif;';
-    app.append(view);
+    app.replaceChildren(buildLoadErrorScreen(document));
   },
 };
 

@@ -53,6 +53,9 @@ describe('player start-up in the browser', () => {
     const o = await openPlayer(browser, zip);
     try {
       await o.page.waitForSelector('#load-error-screen', { timeout: 15_000 });
+      expect(await o.page.innerText('#load-error-screen')).toBe("Couldn't load this game.\nThe game data may be missing or corrupted.");
+      const colour = await o.page.$eval('#load-error-screen', (e) => getComputedStyle(e).backgroundColor);
+      expect(colour).toBe('rgb(26, 26, 46)');
       expect(o.lines.some((l) => l.startsWith('[PLAYER] failed to load game: '))).toBe(true);
       expect(o.pageErrors).toEqual([]);
     } finally {
