@@ -3,3 +3,4 @@ export * from './record.js';
 export * from './component.js';
 export * from './variables.js';
 export * from './project-settings.js';
+export * from './script/index.js';
