@@ -1,0 +1,116 @@
+// The game's images: every file of the images directory decoded into `imageMap`,
+// and the lookup that resolves the image names of sprites, frames and particles,
+// ending at the default image. An image name is only ever a key of the map: it never
+// becomes a path of its own.
+
+import { platform, type ImageHandle } from '../platform/index.js';
+import { imageMap, imagesDirectory } from '../runtime/index.js';
+
+export const DEFAULT_IMAGE_KEY = 'noimage';
+export const DEFAULT_IMAGE_ASSET = 'assets/defimage.png';
+const IMAGE_ENDINGS = ['.png', '.jpeg', '.gif', '.webp', '.jpg'];
+
+let defaultImageValue: ImageHandle | null = null;
+
+/** The image that stands for a missing one, once it has been decoded. */
+export function defaultImage(): ImageHandle | null {
+  return defaultImageValue;
+}
+
+export function isDefaultImage(image: ImageHandle | null | undefined): boolean {
+  return image !== null && image !== undefined && image === defaultImageValue;
+}
+
+/** Forgets the decoded default image, so that tests start from a fresh process. */
+export function resetImages(): void {
+  defaultImageValue = null;
+  imageMap.clear();
+}
+
+const print = (line: string): void => platform().console.print(line);
+
+async function loadDefaultImage(): Promise<void> {
+  if (defaultImageValue !== null) return;
+  try {
+    const bytes = await platform().assets.read(DEFAULT_IMAGE_ASSET);
+    defaultImageValue = await platform().images.decode(bytes);
+  } catch (e) {
+    print(`Error loading default image: ${String(e)}`);
+  }
+}
+
+/** Decodes one file of the images directory into `imageMap` under its file name. */
+export async function decodeImageFile(path: string): Promise<void> {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    const image = await platform().images.decode(await platform().files.readBytes(path));
+    imageMap.set(name, image);
+  } catch (e) {
+    print(`Error decoding image ${name}: ${String(e)}`);
+  }
+}
+
+/** Decodes every image of the images directory; completes when all have decoded or failed. */
+export async function loadImages(): Promise<void> {
+  await loadDefaultImage();
+  const dir = imagesDirectory();
+  let entries;
+  try {
+    entries = await platform().files.list(dir);
+  } catch (e) {
+    print(`Error listing images directory (${dir}): ${String(e)}`);
+    return;
+  }
+  const kept = entries.filter((e) => !e.isDirectory && IMAGE_ENDINGS.some((end) => e.name.endsWith(end)));
+  imageMap.clear();
+  const def = defaultImageValue;
+  if (def !== null) imageMap.set(DEFAULT_IMAGE_KEY, def);
+  if (kept.length === 0) return;
+  // Every name is a key before any decoding ends, so a lookup during loading finds it.
+  if (def !== null) for (const e of kept) imageMap.set(e.name, def);
+  await Promise.all(kept.map((e) => decodeImageFile(e.path)));
+}
+
+const lastComponent = (name: string): string => name.slice(name.lastIndexOf('/') + 1);
+
+/** The image for a name, through the fallbacks; the default image when nothing matches. */
+export function lookupImage(name: string | null | undefined): ImageHandle {
+  const fallback = (): ImageHandle => {
+    if (defaultImageValue === null) throw new Error('The default image is not loaded');
+    return defaultImageValue;
+  };
+  if (name === null || name === undefined) return fallback();
+  const exact = imageMap.get(name);
+  if (exact !== undefined) return exact;
+  const base = lastComponent(name);
+  const byBase = imageMap.get(base);
+  if (byBase !== undefined) return byBase;
+  if (base.endsWith('.png') && (base.includes('.gif') || base.includes('.jpg') || base.includes('.jpeg'))) {
+    const stripped = imageMap.get(base.split('.png').join(''));
+    if (stripped !== undefined) return stripped;
+  }
+  print(`Trying case-insensitive match for: ${name}`);
+  const lowerName = name.toLowerCase();
+  const lowerBase = base.toLowerCase();
+  for (const [key, image] of imageMap) {
+    if (key.toLowerCase() === lowerName || lastComponent(key).toLowerCase() === lowerBase) {
+      print(`Found case-insensitive match: ${key} for requested: ${name}`);
+      return image;
+    }
+  }
+  if (lowerBase.startsWith('tile')) {
+    print(`Searching for tile image with different case: ${lowerBase}`);
+    for (const [key, image] of imageMap) {
+      const k = lastComponent(key).toLowerCase();
+      if (k.startsWith('tile') && k.length === base.length) {
+        print(`Potential tile match: ${key} for requested: ${name}`);
+        return image;
+      }
+    }
+  }
+  const keys = [...imageMap.keys()];
+  const tail = keys.length > 5 ? `... (and ${keys.length - 5} more)` : '';
+  print(`Image not found in cache (after case-insensitive search): ${name} (base: ${base})`);
+  print(`Available images: ${keys.slice(0, 5).join(', ')}${tail}`);
+  return fallback();
+}

@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, setPlatform, type ImageHandle, type MemoryPlatform } from '../../src/platform/index.js';
+import { defaultImage, isDefaultImage, loadImages, lookupImage, resetImages } from '../../src/render/index.js';
+import { imageMap, resetRegistries, setGameDirectory } from '../../src/runtime/index.js';
+
+// Minimal valid headers: a PNG of w x h and a GIF.
+function png(w: number, h: number): Uint8Array {
+  const b = new Uint8Array(33);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(b.buffer).setUint32(16, w);
+  new DataView(b.buffer).setUint32(20, h);
+  return b;
+}
+const gif = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 7, 0, 9, 0]);
+
+let p: MemoryPlatform;
+
+async function withImages(files: Record<string, Uint8Array>, defimage: Uint8Array | null = png(64, 64)) {
+  resetRegistries();
+  resetImages();
+  p = createMemoryPlatform({ assets: new Map(defimage ? [['assets/defimage.png', defimage]] : []) });
+  setPlatform(p);
+  setGameDirectory('/g');
+  await p.files.createDirectory('/g/images/sub');
+  for (const [name, bytes] of Object.entries(files)) await p.files.writeBytes(`/g/images/${name}`, bytes);
+  await loadImages();
+}
+
+const size = (img: ImageHandle) => `${img.width}x${img.height}`;
+
+describe('image loading', () => {
+  beforeEach(() => resetImages());
+
+  it('keys decoded files by name, keeps the default image for a corrupt one', async () => {
+    await withImages({ 'a.png': png(2, 3), 'b.gif': new Uint8Array([1, 2, 3]), 'HERO.PNG': png(1, 1), 'notes.txt': gif });
+    expect([...imageMap.keys()]).toEqual(['noimage', 'a.png', 'b.gif']);
+    expect(size(imageMap.get('a.png')!)).toBe('2x3');
+    expect(isDefaultImage(imageMap.get('b.gif'))).toBe(true);
+    expect(p.console.lines).toEqual([expect.stringMatching(/^Error decoding image b\.gif: /)]);
+  });
+
+  it('reports a missing default image and retries it at the next load', async () => {
+    await withImages({ 'a.png': png(2, 3) }, null);
+    expect(defaultImage()).toBeNull();
+    expect(p.console.lines[0]).toMatch(/^Error loading default image: /);
+    expect([...imageMap.keys()]).toEqual(['a.png']);
+    expect(() => lookupImage('missing.png')).toThrow();
+  });
+
+  it('keeps the previous map when the directory cannot be listed', async () => {
+    await withImages({ 'a.png': png(2, 3) });
+    await p.files.deleteDirectory('/g/images');
+    await loadImages();
+    expect([...imageMap.keys()]).toEqual(['noimage', 'a.png']);
+    expect(p.console.lines.at(-1)).toBe('Error listing images directory (/g/images/): FileSystemError: ENOENT: /g/images/');
+  });
+});
+
+describe('lookupImage', () => {
+  it('resolves exact names, last path components and ".gif.png" names without a line', async () => {
+    await withImages({ 'a.png': png(2, 3), 'hero.gif': gif });
+    expect(size(lookupImage('a.png'))).toBe('2x3');
+    expect(size(lookupImage('sprites/a.png'))).toBe('2x3');
+    expect(size(lookupImage('hero.gif.png'))).toBe('7x9');
+    expect(isDefaultImage(lookupImage(null))).toBe(true);
+    expect(p.console.lines).toEqual([]);
+  });
+
+  it('falls back to a case-insensitive match, then to any same-length tile', async () => {
+    await withImages({ 'Hero.png': png(4, 4), 'tile2.png': png(5, 5) });
+    expect(size(lookupImage('sprites/hero.png'))).toBe('4x4');
+    expect(size(lookupImage('TILE7.png'))).toBe('5x5');
+    expect(p.console.lines).toEqual([
+      'Trying case-insensitive match for: sprites/hero.png',
+      'Found case-insensitive match: Hero.png for requested: sprites/hero.png',
+      'Trying case-insensitive match for: TILE7.png',
+      'Searching for tile image with different case: tile7.png',
+      'Potential tile match: tile2.png for requested: TILE7.png',
+    ]);
+  });
+
+  it.each([
+    [['a.png', 'b.png', 'c.png', 'd.png'], 'Available images: noimage, a.png, b.png, c.png, d.png'],
+    [['a.png', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png'], 'Available images: noimage, a.png, b.png, c.png, d.png... (and 2 more)'],
+  ])('lists at most five keys when nothing matches (%j)', async (names, line) => {
+    await withImages(Object.fromEntries(names.map((n) => [n, png(1, 1)])));
+    expect(isDefaultImage(lookupImage('zzz/missing.png'))).toBe(true);
+    expect(p.console.lines).toEqual([
+      'Trying case-insensitive match for: zzz/missing.png',
+      'Image not found in cache (after case-insensitive search): zzz/missing.png (base: missing.png)',
+      line,
+    ]);
+  });
+});
