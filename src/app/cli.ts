@@ -29,7 +29,7 @@ export const demoZip = join(bundleFolder, 'files.zip');
 
 const usage = `usage:
   zorvo-player serve [GAME.zip] [--port N] [--host H]
-  zorvo-player run GAME.zip [--frames N] [--support-dir DIR]`;
+  zorvo-player run GAME.zip [--frames N] [--support-dir DIR] [--dump-objects]`;
 
 interface Args {
   positional: string[];
@@ -131,6 +131,9 @@ export async function cli(argv: string[]): Promise<number> {
       return await new Promise<number>(() => {});
     }
     if (command === 'run') {
+      // A flag: a word after it is the game, not its value.
+      const dump = args.options.get('dump-objects');
+      if (typeof dump === 'string') args.positional.unshift(dump);
       const game = args.positional[0];
       if (game === undefined) throw new UsageError('run needs a packed game (GAME.zip)');
       const support = textOption(args, 'support-dir') ?? (await mkdtemp(join(tmpdir(), 'zorvo-player-')));
@@ -141,7 +144,7 @@ export async function cli(argv: string[]): Promise<number> {
         echo: (line) => process.stdout.write(`${line}\n`),
       });
       setPlatform(p);
-      const result = await runHeadless(p, { frames: intOption(args, 'frames', 60) });
+      const result = await runHeadless(p, { frames: intOption(args, 'frames', 60), dumpObjects: dump !== undefined });
       // A game that can't be loaded fails the run, so game makers can check a build in CI.
       return result.screen === 'game' ? 0 : 1;
     }

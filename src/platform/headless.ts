@@ -13,8 +13,11 @@ import type {
   TimerHandle,
 } from './ports.js';
 
-/** The headless clock starts at a fixed instant. */
-export const HEADLESS_EPOCH_MS = Date.UTC(2026, 0, 1, 12, 0, 0);
+/**
+ * The headless clock starts at a fixed instant, 100 ms past a whole second, which
+ * keeps it outside the short windows in which name-gated debug lines print.
+ */
+export const HEADLESS_EPOCH_MS = Date.UTC(2026, 0, 1, 12, 0, 0) + 100;
 
 export class VirtualClock implements ClockPort {
   constructor(public ms = HEADLESS_EPOCH_MS) {}

@@ -1,0 +1,74 @@
+// The physics world's contact listener for one scene start: the touching contacts
+// filed under the objects they concern, and the queue of contacts that began, which
+// the world update turns into collision events after the physics step.
+
+import type { GameObject } from './game-object.js';
+import { runtimeState } from './current.js';
+import type { ContactListener, ContactRecord, FixtureUserData } from './physics.js';
+import { raiseEvent } from './game-object.js';
+
+/** The key of an object's contacts: its name, "_" and its runtime id. */
+export function contactKey(data: FixtureUserData): string {
+  return `${data.objectname}_${data.bodyindex}`;
+}
+
+export type CollisionPair = readonly [FixtureUserData, FixtureUserData];
+
+export class ContactTracker implements ContactListener {
+  /** Touching contacts, in the order in which they began. */
+  readonly contacts: ContactRecord[] = [];
+  /** A key's set may become empty; keys are never removed. */
+  readonly contactsByKey = new Map<string, Set<ContactRecord>>();
+  /** Copies of both fixtures' user data, taken when the contact began. */
+  collisionQueue: CollisionPair[] = [];
+
+  beginContact(contact: ContactRecord): void {
+    this.contacts.push(contact);
+    for (const data of [contact.a, contact.b]) {
+      const key = contactKey(data);
+      let set = this.contactsByKey.get(key);
+      if (set === undefined) this.contactsByKey.set(key, (set = new Set()));
+      set.add(contact);
+    }
+    this.collisionQueue.push([{ ...contact.a }, { ...contact.b }]);
+  }
+
+  endContact(contact: ContactRecord): void {
+    const i = this.contacts.indexOf(contact);
+    if (i >= 0) this.contacts.splice(i, 1);
+    for (const data of [contact.a, contact.b]) this.contactsByKey.get(contactKey(data))?.delete(contact);
+  }
+
+  /** Each queued pair raises "oncollisionenter" on A with B's name, then on B with A's. */
+  drainCollisions(): void {
+    if (this.collisionQueue.length === 0) return;
+    const pairs = this.collisionQueue;
+    this.collisionQueue = [];
+    for (const [a, b] of pairs) {
+      raiseCollisionEnter(a, b);
+      raiseCollisionEnter(b, a);
+    }
+  }
+
+  /** Whether the object (by name and runtime id) touches an object of the other name. */
+  isCollidingWith(name: string | null, otherName: string | null, object: GameObject): boolean {
+    const set = this.contactsByKey.get(`${name}_${object.runtimeId}`);
+    if (set === undefined || set.size === 0) return false;
+    for (const { a, b } of set) {
+      if (a.objectname === name && a.bodyindex === object.runtimeId) {
+        if (b.objectname === otherName) return true;
+      } else if (b.objectname === name && b.bodyindex === object.runtimeId && a.objectname === otherName) {
+        return true;
+      }
+    }
+    return false;
+  }
+}
+
+function raiseCollisionEnter(target: FixtureUserData, other: FixtureUserData): void {
+  const world = runtimeState.currentWorld;
+  if (world === null) return;
+  const object = world.objects.get(target.theid ?? target.bodyindex);
+  if (object === undefined || object.destroyed) return;
+  raiseEvent(object, 'oncollisionenter', other.objectname);
+}

@@ -1,0 +1,327 @@
+// The one module that talks to the physics engine. Everything else goes through
+// these wrappers, which also make the engine behave as the game expects where
+// planck differs: a set-transform does not wake a sleeping body, one contact
+// listener at a time, a revolute joint's reference angle of 0, the engine's pooled
+// contacts never handed out, and no NaN or infinite number ever reaching the engine.
+
+import {
+  Box,
+  Circle,
+  type CircleShape,
+  type PolygonShape,
+  Polygon,
+  RevoluteJoint,
+  WheelJoint,
+  World,
+  type Body,
+  type Contact,
+  type Fixture,
+} from 'planck';
+
+export interface PhysicsPoint {
+  x: number;
+  y: number;
+}
+
+export type BodyType = 'static' | 'dynamic' | 'kinematic';
+
+/** The map on every fixture that names its object. */
+export interface FixtureUserData {
+  objectname: string | null;
+  /** The object's runtime id. */
+  bodyindex: number;
+  theid: number;
+}
+
+export class PhysicsError extends Error {}
+
+function finite(what: string, v: number): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new PhysicsError(`${what} must be a finite number, not ${String(v)}`);
+  return v;
+}
+
+function finitePoint(what: string, p: PhysicsPoint): PhysicsPoint {
+  return { x: finite(`${what} x`, p.x), y: finite(`${what} y`, p.y) };
+}
+
+export type ShapeSpec =
+  | { kind: 'box'; halfWidth: number; halfHeight: number; centre?: PhysicsPoint }
+  | { kind: 'circle'; radius: number; centre?: PhysicsPoint }
+  | { kind: 'polygon'; vertices: PhysicsPoint[] };
+
+export interface FixtureSpec {
+  shape: ShapeSpec;
+  density: number;
+  friction: number;
+  restitution: number;
+  isSensor: boolean;
+  userData: FixtureUserData;
+}
+
+export interface BodySpec {
+  type?: BodyType;
+  position?: PhysicsPoint;
+  angle?: number;
+  fixedRotation?: boolean;
+  gravityScale?: number;
+}
+
+function makeShape(s: ShapeSpec) {
+  switch (s.kind) {
+    case 'box':
+      return new Box(
+        finite('box half-width', s.halfWidth),
+        finite('box half-height', s.halfHeight),
+        s.centre ? finitePoint('box centre', s.centre) : undefined,
+      );
+    case 'circle':
+      return new Circle(s.centre ? finitePoint('circle centre', s.centre) : { x: 0, y: 0 }, finite('circle radius', s.radius));
+    case 'polygon':
+      return new Polygon(s.vertices.map((v) => finitePoint('polygon vertex', v)));
+  }
+}
+
+/** A fixture's shape in world coordinates, for drawing. */
+export type WorldShape =
+  | { kind: 'circle'; centre: PhysicsPoint; radius: number }
+  | { kind: 'polygon'; vertices: PhysicsPoint[] };
+
+/** One fixture of a body. */
+export class PhysicsFixture {
+  constructor(private readonly f: Fixture) {}
+  get userData(): FixtureUserData {
+    return this.f.getUserData() as FixtureUserData;
+  }
+  get isSensor(): boolean {
+    return this.f.isSensor();
+  }
+  /** The shape placed with the body's transform. */
+  worldShape(): WorldShape {
+    const body = this.f.getBody();
+    const shape = this.f.getShape();
+    const world = (p: PhysicsPoint): PhysicsPoint => {
+      const w = body.getWorldPoint(p);
+      return { x: w.x, y: w.y };
+    };
+    if (shape.getType() === 'circle') {
+      const c = shape as CircleShape;
+      return { kind: 'circle', centre: world(c.getCenter()), radius: c.getRadius() };
+    }
+    return { kind: 'polygon', vertices: (shape as PolygonShape).m_vertices.map(world) };
+  }
+
+  /** The shape tested against a world point with the body's transform. */
+  testPoint(p: PhysicsPoint): boolean {
+    if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) return false;
+    return this.f.testPoint({ x: p.x, y: p.y });
+  }
+}
+
+export class PhysicsBody {
+  constructor(private readonly b: Body) {}
+
+  addFixture(def: FixtureSpec): void {
+    this.b.createFixture({
+      shape: makeShape(def.shape),
+      density: finite('density', def.density),
+      friction: finite('friction', def.friction),
+      restitution: finite('restitution', def.restitution),
+      isSensor: def.isSensor,
+      userData: def.userData,
+    });
+  }
+
+  /** Newest fixture first, as the engine lists them. */
+  fixtures(): PhysicsFixture[] {
+    const out: PhysicsFixture[] = [];
+    for (let f = this.b.getFixtureList(); f !== null; f = f.getNext()) out.push(new PhysicsFixture(f));
+    return out;
+  }
+
+  get fixtureCount(): number {
+    let n = 0;
+    for (let f = this.b.getFixtureList(); f !== null; f = f.getNext()) n++;
+    return n;
+  }
+
+  get type(): BodyType {
+    return this.b.getType();
+  }
+
+  /** A copy: the engine's own vector changes as the body moves. */
+  position(): PhysicsPoint {
+    const p = this.b.getPosition();
+    return { x: p.x, y: p.y };
+  }
+  get x(): number {
+    return this.b.getPosition().x;
+  }
+  get y(): number {
+    return this.b.getPosition().y;
+  }
+  angle(): number {
+    return this.b.getAngle();
+  }
+  worldCenter(): PhysicsPoint {
+    const p = this.b.getWorldCenter();
+    return { x: p.x, y: p.y };
+  }
+  linearVelocity(): PhysicsPoint {
+    const v = this.b.getLinearVelocity();
+    return { x: v.x, y: v.y };
+  }
+  angularVelocity(): number {
+    return this.b.getAngularVelocity();
+  }
+
+  /** Moves the body without waking it when it sleeps. */
+  setTransform(position: PhysicsPoint, angle: number): void {
+    const p = finitePoint('position', position);
+    const a = finite('angle', angle);
+    const awake = this.b.isAwake();
+    this.b.setTransform(p, a);
+    if (!awake) this.b.setAwake(false);
+  }
+
+  setLinearVelocity(v: PhysicsPoint): void {
+    this.b.setLinearVelocity(finitePoint('linear velocity', v));
+  }
+  setAngularVelocity(w: number): void {
+    this.b.setAngularVelocity(finite('angular velocity', w));
+  }
+  setAwake(awake: boolean): void {
+    this.b.setAwake(awake);
+  }
+  isAwake(): boolean {
+    return this.b.isAwake();
+  }
+  setActive(active: boolean): void {
+    this.b.setActive(active);
+  }
+  isActive(): boolean {
+    return this.b.isActive();
+  }
+  isFixedRotation(): boolean {
+    return this.b.isFixedRotation();
+  }
+  gravityScale(): number {
+    return this.b.getGravityScale();
+  }
+
+  /** @internal the engine body, for the joint builders of this module. */
+  get engineBody(): Body {
+    return this.b;
+  }
+}
+
+/** What a contact listener hears: the two fixtures' user data, A first as the engine orders them. */
+export interface ContactRecord {
+  readonly a: FixtureUserData;
+  readonly b: FixtureUserData;
+}
+
+export interface ContactListener {
+  beginContact(contact: ContactRecord): void;
+  endContact(contact: ContactRecord): void;
+}
+
+export class PhysicsWorld {
+  private readonly w: World;
+  private listener: ContactListener | null = null;
+  /** The record handed out for each touching engine contact; the engine reuses its contact objects. */
+  private readonly records = new Map<Contact, ContactRecord>();
+  private readonly onBegin = (c: Contact): void => {
+    const rec: ContactRecord = {
+      a: c.getFixtureA().getUserData() as FixtureUserData,
+      b: c.getFixtureB().getUserData() as FixtureUserData,
+    };
+    this.records.set(c, rec);
+    this.listener?.beginContact(rec);
+  };
+  private readonly onEnd = (c: Contact): void => {
+    const rec = this.records.get(c);
+    if (rec === undefined) return;
+    this.records.delete(c);
+    this.listener?.endContact(rec);
+  };
+
+  /** The engine's own default gravity is zero; the game's is (0, -10). */
+  constructor(gravity: PhysicsPoint = { x: 0, y: -10 }) {
+    this.w = new World({ gravity: finitePoint('gravity', gravity) });
+    this.w.on('begin-contact', this.onBegin);
+    this.w.on('end-contact', this.onEnd);
+  }
+
+  setGravity(gravity: PhysicsPoint): void {
+    this.w.setGravity(finitePoint('gravity', gravity));
+  }
+  gravity(): PhysicsPoint {
+    const g = this.w.getGravity();
+    return { x: g.x, y: g.y };
+  }
+
+  step(dt: number, velocityIterations: number, positionIterations: number): void {
+    // The engine falls back to its own counts for anything but plain integers.
+    this.w.step(finite('time step', dt), velocityIterations | 0, positionIterations | 0);
+  }
+
+  /** Replaces the contact listener; null removes it. */
+  setContactListener(listener: ContactListener | null): void {
+    this.listener = listener;
+  }
+  get contactListener(): ContactListener | null {
+    return this.listener;
+  }
+
+  createBody(def: BodySpec = {}): PhysicsBody {
+    const body = this.w.createBody({
+      type: def.type ?? 'static',
+      position: def.position ? finitePoint('position', def.position) : { x: 0, y: 0 },
+      angle: finite('angle', def.angle ?? 0),
+      fixedRotation: def.fixedRotation ?? false,
+      gravityScale: finite('gravity scale', def.gravityScale ?? 1),
+    });
+    return new PhysicsBody(body);
+  }
+
+  createRevoluteJoint(a: PhysicsBody, b: PhysicsBody, anchorA: PhysicsPoint, anchorB: PhysicsPoint): void {
+    this.w.createJoint(
+      new RevoluteJoint({
+        bodyA: a.engineBody,
+        bodyB: b.engineBody,
+        localAnchorA: finitePoint('joint anchor A', anchorA),
+        localAnchorB: finitePoint('joint anchor B', anchorB),
+        referenceAngle: 0,
+      }),
+    );
+  }
+
+  createWheelJoint(
+    a: PhysicsBody,
+    b: PhysicsBody,
+    anchorA: PhysicsPoint,
+    anchorB: PhysicsPoint,
+    axis: PhysicsPoint,
+    frequencyHz: number,
+    dampingRatio: number,
+  ): void {
+    this.w.createJoint(
+      new WheelJoint({
+        bodyA: a.engineBody,
+        bodyB: b.engineBody,
+        localAnchorA: finitePoint('joint anchor A', anchorA),
+        localAnchorB: finitePoint('joint anchor B', anchorB),
+        localAxisA: finitePoint('joint axis', axis),
+        frequencyHz: finite('joint frequency', frequencyHz),
+        dampingRatio: finite('joint damping ratio', dampingRatio),
+      }),
+    );
+  }
+
+  get bodyCount(): number {
+    return this.w.getBodyCount();
+  }
+  get jointCount(): number {
+    return this.w.getJointCount();
+  }
+}

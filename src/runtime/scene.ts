@@ -1,0 +1,198 @@
+// Reading a scene file into the registries, and starting the scene in the world:
+// one game object per item, the joints between them, a new script executor, the
+// followed object and a new contact tracker.
+
+import {
+  RevoluteJointComponent,
+  WheelJointComponent,
+  dispatchProjectSettingsEntry,
+  gameObjectComponentOf,
+  isJsonObject,
+  parseJson,
+  type JsonObject,
+  type Variable,
+} from '../model/index.js';
+import { platform } from '../platform/index.js';
+import { addToWorld, createRevoluteJoint, createWheelJoint } from './bodies.js';
+import { ContactTracker } from './contacts.js';
+import { runtimeState } from './current.js';
+import { buildGameObject, itemOf, startGameObject } from './game-object.js';
+import { gameDirectory } from './paths.js';
+import {
+  cameraControllerList,
+  dispatchSceneMember,
+  gameGlobals,
+  gameObjectItemList,
+  projectSettingsList,
+  soundComponentList,
+  stopSceneSounds,
+  uiItemList,
+  variableList,
+  type Size,
+} from './registries.js';
+import { scriptHost, setCurrentScriptExecutor } from './script-host.js';
+import type { GameWorld } from './world.js';
+
+export const SCENE_EXTENSION = '.plinthworkscribe';
+export const RUNTIME_ID_START = 10000;
+
+export function sceneFilePath(name: string): string {
+  return `${gameDirectory()}/scenes/${name}${SCENE_EXTENSION}`;
+}
+
+async function readJsonObject(path: string, what: string): Promise<JsonObject> {
+  const root = parseJson(await platform().files.readText(path));
+  if (!isJsonObject(root)) throw new Error(`FormatException: the ${what} does not hold a JSON object`);
+  return root;
+}
+
+/** Hands every member to the scene-entry reader; a failing member stops the sounds already started. */
+function walkScene(root: JsonObject): void {
+  try {
+    for (const [name, value] of root) dispatchSceneMember(name, value);
+  } catch (e) {
+    stopSceneSounds();
+    throw e;
+  }
+}
+
+async function ensureDirectory(path: string): Promise<void> {
+  const files = platform().files;
+  if (!(await files.isDirectory(path))) await files.createDirectory(path);
+}
+
+/** Reads the first scene into the registries and makes the directories of saved values and states. */
+export async function loadScene(name: string): Promise<void> {
+  runtimeState.currentSceneName = name;
+  const root = await readJsonObject(sceneFilePath(name), 'scene file');
+  gameObjectItemList.length = 0;
+  cameraControllerList.length = 0;
+  variableList.length = 0;
+  soundComponentList.length = 0;
+  uiItemList.length = 0;
+  walkScene(root);
+  const variables = `${gameDirectory()}/tempvariables`;
+  await ensureDirectory(variables);
+  runtimeState.tempVariablesDirectory = variables;
+  const states = `${gameDirectory()}/tempstates`;
+  await ensureDirectory(states);
+  runtimeState.tempStatesDirectory = states;
+}
+
+/** Reads another scene, carrying the persistent variables over, and reads the project settings again. */
+export async function switchScene(name: string): Promise<void> {
+  runtimeState.currentSceneName = name;
+  const text = await platform().files.readText(sceneFilePath(name));
+  stopSceneSounds();
+  const root = parseJson(text);
+  if (!isJsonObject(root)) throw new Error('FormatException: the scene file does not hold a JSON object');
+  gameObjectItemList.length = 0;
+  cameraControllerList.length = 0;
+  const kept = variableList.filter((v) => v.isPersistent === true);
+  variableList.length = 0;
+  soundComponentList.length = 0;
+  uiItemList.length = 0;
+  walkScene(root);
+  for (const old of kept) carryOver(old);
+  projectSettingsList.length = 0;
+  const settings = await readJsonObject(`${gameDirectory()}/projectsettings${SCENE_EXTENSION}`, 'project settings file');
+  for (const [member, value] of settings) dispatchProjectSettingsEntry(member, value, projectSettingsList);
+}
+
+/** The first variable of the same kind and name takes the value; without one the old variable joins the list. */
+function carryOver(old: Variable): void {
+  const same = variableList.find((v) => v.constructor === old.constructor && v.name === old.name);
+  if (same === undefined) {
+    variableList.push(old);
+    return;
+  }
+  (same as { value: unknown }).value = old.value;
+  same.isPersistent = true;
+}
+
+const print = (line: string): void => platform().console.print(line);
+
+/** Starts the scene in the registries in the world, whose `objects` must be empty. */
+export function startScene(world: GameWorld): void {
+  world.cameraController = cameraControllerList[0] ?? null;
+  gameGlobals.runtimeIdCounter = RUNTIME_ID_START;
+  setCurrentScriptExecutor(scriptHost().createExecutor(world, world.buildContext, world.camera));
+
+  // The length is read on every pass.
+  for (let i = 0; i < gameObjectItemList.length; i++) {
+    const item = gameObjectItemList[i]!;
+    const goc = gameObjectComponentOf(item);
+    if (goc === null) throw new Error(`The game-object item ${i} has no "compgameobject"`);
+    const controller = world.cameraController;
+    if (controller === null) throw new Error('The scene has no camera controller');
+    // Keys are JS numbers: an id beyond the exact range could silently meet another one.
+    if (!Number.isSafeInteger(goc.theid)) throw new Error(`The "theid" ${goc.theid} of game-object item ${i} is not a safe integer`);
+    const o = buildGameObject(world, world.buildContext, i, gameGlobals.runtimeIdCounter, goc.name, undefined, controller.scale);
+    o.priority = goc.priority;
+    // An equal "theid" replaces the earlier object at its place in the map; that one stays in `bodies`.
+    world.objects.set(goc.theid, o);
+    addToWorld(world, o);
+    gameGlobals.runtimeIdCounter += 1;
+  }
+
+  const list = [...world.objects.values()];
+  for (const o of list) {
+    for (const c of itemOf(o).components) {
+      if (c instanceof RevoluteJointComponent) {
+        const other = list.find((x) => x.name === c.object);
+        if (other !== undefined) createRevoluteJoint(o, o.body, other.body, c);
+      } else if (c instanceof WheelJointComponent) {
+        const other = list.find((x) => x.name === c.object);
+        if (other !== undefined) createWheelJoint(o, o.body, other.body, c);
+      }
+    }
+  }
+
+  // A failing "onobjectloaded" chain does not keep the other objects from starting.
+  for (const o of list) {
+    try {
+      startGameObject(o);
+    } catch (e) {
+      print(`Script error on object ${o.name}: ${String(e)}`);
+    }
+  }
+
+  const follow = world.cameraController?.objecttofollow;
+  if (world.cameraController !== null) {
+    const found = list.find((o) => gameObjectComponentOf(itemOf(o))?.name === follow);
+    if (found !== undefined) world.followedObject = found;
+  }
+
+  const tracker = new ContactTracker();
+  runtimeState.currentContactTracker = tracker;
+  world.physicsWorld.setContactListener(tracker);
+}
+
+/** How the window reports its size; the game screen provides it. */
+export interface WindowMetrics {
+  physicalSize(): Size;
+  devicePixelRatio(): number;
+  /** Replaces the handler set before; null removes it. */
+  setMetricsChangedHandler(handler: (() => void) | null): void;
+}
+
+/** The window's logical size, once its physical size is not empty. */
+export function initialScreenSize(window: WindowMetrics): Promise<Size> {
+  const logical = (): Size | null => {
+    const p = window.physicalSize();
+    if (!(p.width > 0 && p.height > 0)) return null;
+    const r = window.devicePixelRatio();
+    return { width: p.width / r, height: p.height / r };
+  };
+  const now = logical();
+  if (now !== null) return Promise.resolve(now);
+  return new Promise<Size>((resolve) => {
+    let done = false;
+    window.setMetricsChangedHandler(() => {
+      const size = logical();
+      if (done || size === null) return;
+      done = true;
+      resolve(size);
+    });
+  });
+}
