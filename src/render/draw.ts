@@ -1,0 +1,388 @@
+// Drawing a frame: the background, then the world's objects in priority order
+// (sprites, animation frames, texts and life bars, culled against the view with a
+// wide margin), then the game's own components. A failure in one object is confined
+// to that object.
+
+import { formatDouble, type CameraController, type GameObjectItem } from '../model/index.js';
+import { platform, type CanvasPort, type FilterQuality, type ImageHandle, type TextAlign, type TextStyle } from '../platform/index.js';
+import {
+  currentGame,
+  currentWorld,
+  firstCameraController,
+  firstProjectSettings,
+  gameObjectItemList,
+  logError,
+  type Game,
+  type GameObject,
+  type GameWorld,
+  type Size,
+} from '../runtime/index.js';
+import { isDefaultImage } from './images.js';
+import { layoutText, paintText, type TextLayout } from './text-layout.js';
+
+/** World units added on every side of the visible area before an object counts as off screen. */
+export const CULLING_MARGIN = 4000;
+
+export interface CullingRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Drawing steps that other features (parallax, particles, weather) plug in. */
+export interface FrameLayers {
+  renderParallax(game: Game, canvas: CanvasPort): void;
+  renderWeatherOverlay(game: Game, canvas: CanvasPort): void;
+}
+
+export const frameLayers: FrameLayers = { renderParallax: () => {}, renderWeatherOverlay: () => {} };
+
+const MISSING_IMAGE_RED = 0xfff44336;
+const TEXT_SHADOW = 0xdd000000;
+const HINT_ALPHA = 0x80;
+
+const print = (line: string): void => platform().console.print(line);
+const num = formatDouble;
+
+function screenSize(game: Game | null): Size {
+  return game?.buildContext?.screenSize() ?? { width: 0, height: 0 };
+}
+
+/** Debug lines are printed for objects so named, in the first 50 ms of each period of the wall clock. */
+function debugObject(name: string | null, periodMs: number): boolean {
+  if (name === null || !(name === 'player' || name.includes('character'))) return false;
+  return platform().clock.now() % periodMs < 50;
+}
+
+function required<T>(v: T | null | undefined, what: string): T {
+  if (v === null || v === undefined) throw new TypeError(`Null check operator used on a null value (${what})`);
+  return v;
+}
+
+export function renderFrame(game: Game, canvas: CanvasPort): void {
+  const world = currentWorld();
+  if (world === null) return;
+  const controller: CameraController | null = world.cameraController ?? firstCameraController();
+  if (controller === null || firstProjectSettings() === null) return;
+  const size = screenSize(game);
+  canvas.fillRect(0, 0, size.width, size.height, controller.backgroundcolor);
+  computeCullingRect(game);
+  if (game.parallaxBackground) frameLayers.renderParallax(game, canvas);
+  renderWorld(world, canvas);
+  renderComponents(game, canvas);
+  if (game.weatherSystem) frameLayers.renderWeatherOverlay(game, canvas);
+}
+
+export function computeCullingRect(game: Game): void {
+  const world = currentWorld();
+  if (world === null || !world.camera) return;
+  try {
+    const size = screenSize(game);
+    const a = world.camera.screenToWorld({ x: 0, y: 0 });
+    const b = world.camera.screenToWorld({ x: size.width, y: size.height });
+    const rect: CullingRect = {
+      left: Math.min(a.x, b.x) - CULLING_MARGIN,
+      top: Math.min(a.y, b.y) - CULLING_MARGIN,
+      right: Math.max(a.x, b.x) + CULLING_MARGIN,
+      bottom: Math.max(a.y, b.y) + CULLING_MARGIN,
+    };
+    game.cullingRect = Object.values(rect).some((v) => Number.isNaN(v)) ? null : rect;
+  } catch {
+    game.cullingRect = null;
+  }
+}
+
+export function isObjectVisible(game: Game, o: GameObject): boolean {
+  if (o.destroyed) return false;
+  const rect = game.cullingRect as CullingRect | null;
+  if (rect === null || !o.hasRigidBody) return true;
+  try {
+    const { x, y } = o.body.position();
+    let w = 0;
+    let h = 0;
+    if (o.spriteCopy !== null) {
+      w = o.spriteCopy.w;
+      h = o.spriteCopy.h;
+    } else if (o.boxColliderCopy !== null) {
+      w = required(o.boxColliderCopy.w, 'box collider w');
+      h = required(o.boxColliderCopy.h, 'box collider h');
+    }
+    const t = o.transformCopy;
+    let halfW = (Math.abs(w) / 2) * Math.abs(t.sx);
+    let halfH = (Math.abs(h) / 2) * Math.abs(t.sy);
+    if (!Number.isNaN(t.x)) halfW += Math.abs(t.x);
+    if (!Number.isNaN(t.y)) halfH += Math.abs(t.y);
+    const inX = rect.left <= x + halfW && rect.right >= x - halfW;
+    const inY = rect.top <= y + halfH && rect.bottom >= y - halfH;
+    if (debugObject(o.name, 2000)) {
+      print(`CULLING INFO FOR ${o.name}:`);
+      print(` - Visible: ${inX && inY}`);
+      print(` - inX: ${inX}, inY: ${inY}`);
+      print(` - objX: ${num(x)}, halfWidth: ${num(halfW)}`);
+      print(` - objY: ${num(y)}, halfHeight: ${num(halfH)}`);
+      print(` - Viewport Rect: Left: ${num(rect.left)}, Right: ${num(rect.right)}, Top: ${num(rect.top)}, Bottom: ${num(rect.bottom)}`);
+    }
+    return inX && inY;
+  } catch {
+    return true;
+  }
+}
+
+export function renderWorld(world: GameWorld, canvas: CanvasPort): void {
+  const view = world.camera.viewSize;
+  if (view.width === 0 && view.height === 0) return;
+  for (const o of world.bodies) renderIfActive(o, canvas);
+}
+
+export function renderIfActive(o: GameObject, canvas: CanvasPort): void {
+  if (!o.body.isActive()) return;
+  canvas.save();
+  try {
+    renderGameObject(o, canvas);
+  } catch (e) {
+    print(`Box2DComponent render error for component: ${String(e)}\n${e instanceof Error ? e.stack ?? '' : ''}`);
+  } finally {
+    canvas.restore();
+  }
+}
+
+export function renderComponents(game: Game, canvas: CanvasPort): void {
+  canvas.save();
+  for (const c of game.componentSet) {
+    canvas.translate(-game.componentOffset.x, -game.componentOffset.y);
+    c.render(canvas);
+    canvas.restore();
+    canvas.save();
+  }
+  canvas.restore();
+}
+
+function zoomOf(o: GameObject): number {
+  return o.world.camera.zoom;
+}
+
+/** The zoom that sizes sprites: a zoom of 0 or below counts as 1.0. */
+function spriteZoom(o: GameObject): number {
+  const z = zoomOf(o);
+  return z > 0 ? z : 1.0;
+}
+
+export function spriteFilterQuality(o: GameObject): FilterQuality {
+  if (o.filterQuality === null) {
+    const settings = firstProjectSettings();
+    const byName: Record<string, FilterQuality> = { 'very low': 'none', low: 'low', medium: 'medium', high: 'high' };
+    o.filterQuality = settings === null ? 'low' : (byName[settings.imagequality] ?? 'none');
+  }
+  return o.filterQuality as FilterQuality;
+}
+
+function itemHasRigidBody(item: GameObjectItem): boolean {
+  return item.componentMap.has('comprigidbody');
+}
+
+function drawImageCentred(
+  canvas: CanvasPort,
+  image: ImageHandle,
+  w: number,
+  h: number,
+  ox: number,
+  oy: number,
+  opacity: number,
+  quality: FilterQuality,
+): void {
+  canvas.drawImageRect(image, 0, 0, image.width, image.height, ox - w / 2, oy - h / 2, w, h, opacity, quality);
+}
+
+export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
+  if (o.destroyed) return;
+  const game = currentGame();
+  if (game !== null && !isObjectVisible(game, o)) return;
+  try {
+    const item = gameObjectItemList[o.itemIndex];
+    if (item === undefined) throw new RangeError(`RangeError (index): Invalid value: ${o.itemIndex}`);
+    if (itemHasRigidBody(item)) {
+      renderFixtures(o, canvas);
+      return;
+    }
+  } catch (e) {
+    logError(`Render error on "${o.name}": ${String(e)}`);
+    return;
+  }
+  const size = screenSize(game);
+  const z = zoomOf(o);
+  const zs = spriteZoom(o);
+  const t = o.transformCopy;
+  const b = o.body.position();
+  canvas.save();
+  try {
+    canvas.translate(b.x + t.x * z + size.width / 2, t.y * z - b.y + size.height / 2);
+    canvas.rotate(t.angle);
+    canvas.scale(t.sx, t.sy);
+    const sprite = o.spriteCopy;
+    if (sprite !== null) {
+      const active = o.gameObjectCopy.isactive;
+      if (active === 'true') {
+        const w = sprite.w * zs;
+        const h = sprite.h * zs;
+        const quality = spriteFilterQuality(o);
+        if (debugObject(o.name, 2000)) {
+          print(`RENDER INFO FOR ${o.name}:`);
+          print(` - Image valid: ${!isDefaultImage(o.image as ImageHandle)}`);
+          print(` - Opacity: ${num(sprite.opacity)} (raw: ${num(sprite.opacity)})`);
+          print(` - Dimensions: w=${num(w)}, h=${num(h)} (Base: ${num(sprite.w)}x${num(sprite.h)})`);
+          print(` - Transform Scale: sx=${num(t.sx)}, sy=${num(t.sy)}`);
+          print(` - Viewport scale: ${num(z)} (effective: ${num(zs)})`);
+          print(` - Body position: x=${num(b.x)}, y=${num(b.y)}`);
+          print(` - Active: ${active}`);
+        }
+        if (isDefaultImage(o.image as ImageHandle) || !isImage(o.image)) {
+          canvas.fillRect(-w / 2, -h / 2, w, h, MISSING_IMAGE_RED);
+        } else {
+          drawImageCentred(canvas, o.image, w, h, 0, 0, sprite.opacity, quality);
+        }
+      } else if (debugObject(o.name, 5000)) {
+        print(`RENDER SKIP ${o.name}: isactive=${active}`);
+      }
+    }
+    if (o.textCopy !== null) renderText(o, canvas);
+    if (o.lifeBarCopy !== null) renderBar(o, canvas);
+  } finally {
+    canvas.restore();
+  }
+}
+
+function isImage(v: unknown): v is ImageHandle {
+  return typeof v === 'object' && v !== null && 'width' in v && 'height' in v;
+}
+
+/** The sprite of a fixture path: the image as it is, the default image included. */
+function fixtureSprite(o: GameObject, canvas: CanvasPort, ox: number, oy: number): void {
+  const sprite = o.spriteCopy;
+  if (sprite === null || o.gameObjectCopy.isactive !== 'true') return;
+  const zs = spriteZoom(o);
+  if (!isImage(o.image)) return;
+  drawImageCentred(canvas, o.image, sprite.w * zs, sprite.h * zs, ox, oy, sprite.opacity, spriteFilterQuality(o));
+}
+
+export function renderFixtures(o: GameObject, canvas: CanvasPort): void {
+  for (const fixture of o.body.fixtures()) {
+    const shape = fixture.worldShape();
+    if (shape.kind === 'circle') renderCircleFixture(o, canvas, shape.centre);
+    else if (shape.kind === 'polygon') renderPolygonFixture(o, canvas, shape.vertices);
+    else throw new Error('not implemented');
+  }
+}
+
+export function renderCircleFixture(o: GameObject, canvas: CanvasPort, centre: { x: number; y: number }): void {
+  drawOnCircle(o, canvas, o.world.camera.worldToScreen(centre));
+}
+
+export function renderPolygonFixture(o: GameObject, canvas: CanvasPort, vertices: readonly { x: number; y: number }[]): void {
+  const cam = o.world.camera;
+  drawOnPolygon(
+    o,
+    canvas,
+    vertices.map((v) => cam.worldToScreen(v)),
+  );
+}
+
+export function drawOnCircle(o: GameObject, canvas: CanvasPort, p: { x: number; y: number }): void {
+  const t = o.transformCopy;
+  canvas.save();
+  try {
+    canvas.translate(p.x, p.y);
+    canvas.rotate(-o.body.angle());
+    canvas.scale(t.sx, t.sy);
+    const c = o.circleColliderCopy;
+    const ox = c !== null && t.sx !== 0 ? -required(c.x, 'circle collider x') / t.sx : 0;
+    const oy = c !== null && t.sy !== 0 ? -required(c.y, 'circle collider y') / t.sy : 0;
+    fixtureSprite(o, canvas, ox, oy);
+    if (o.textCopy !== null) renderText(o, canvas);
+  } finally {
+    canvas.restore();
+  }
+}
+
+export function drawOnPolygon(o: GameObject, canvas: CanvasPort, points: readonly { x: number; y: number }[]): void {
+  if (points.length < 4) throw new RangeError(`RangeError (index): Invalid value: Not in inclusive range 0..${points.length - 1}: 3`);
+  const first = points.slice(0, 4);
+  const c = { x: first.reduce((s, p) => s + p.x, 0) / 4, y: first.reduce((s, p) => s + p.y, 0) / 4 };
+  const t = o.transformCopy;
+  const zs = spriteZoom(o);
+  canvas.save();
+  try {
+    canvas.translate(c.x, c.y);
+    canvas.rotate(-o.body.angle());
+    canvas.scale(t.sx, t.sy);
+    const box = o.boxColliderCopy;
+    const ox = box !== null && t.sx !== 0 ? (-required(box.x, 'box collider x') / t.sx) * zs : 0;
+    const oy = box !== null && t.sy !== 0 ? (-required(box.y, 'box collider y') / t.sy) * zs : 0;
+    fixtureSprite(o, canvas, ox, oy);
+    if (o.textCopy !== null) renderText(o, canvas);
+  } finally {
+    canvas.restore();
+  }
+  if (o.lifeBarCopy !== null) {
+    canvas.save();
+    try {
+      canvas.translate(c.x, c.y);
+      renderBar(o, canvas);
+    } finally {
+      canvas.restore();
+    }
+  }
+}
+
+const ALIGNMENTS: readonly TextAlign[] = ['left', 'right', 'justify', 'start', 'center', 'end'];
+
+/** The colour with its alpha replaced. */
+function withAlpha(argb: number, alpha: number): number {
+  const u = ((argb % 0x1_0000_0000) + 0x1_0000_0000) % 0x1_0000_0000;
+  return alpha * 0x100_0000 + (u % 0x100_0000);
+}
+
+export function renderText(o: GameObject, canvas: CanvasPort): void {
+  const text = required(o.textCopy, 'text');
+  const z = zoomOf(o);
+  const width = required(text.width, 'text width');
+  const height = required(text.height, 'text height');
+  if (o.textDirty || o.textPainter === null) {
+    let content = text.text ?? '';
+    let color = required(text.textcolor, 'text colour');
+    if (content === '' && text.isInput && text.hintText !== null && text.hintText !== '') {
+      content = text.hintText;
+      color = withAlpha(color, HINT_ALPHA);
+    }
+    const style: TextStyle = {
+      color,
+      fontSize: required(text.fontsize, 'font size') * z,
+      fontWeight: 700,
+      fontFamily: text.fontfamily,
+      shadow: { color: TEXT_SHADOW, offsetX: 0, offsetY: 0, blurRadius: required(text.blurradius, 'blur radius') },
+    };
+    const align = ALIGNMENTS.find((a) => a === text.textAlignment) ?? 'center';
+    o.textPainter = layoutText(canvas, content, style, width * z, align);
+    o.textDirty = false;
+  }
+  paintText(canvas, o.textPainter as TextLayout, (-width * z) / 2, (-height * z) / 2);
+}
+
+export function renderBar(o: GameObject, canvas: CanvasPort): void {
+  const bar = required(o.lifeBarCopy, 'life bar');
+  const z = zoomOf(o);
+  const background = required(bar.backgroundcolor, 'background colour');
+  const foreground = required(bar.foregroundcolor, 'foreground colour');
+  const left = required(bar.left, 'left');
+  const top = required(bar.top, 'top');
+  const width = required(bar.width, 'width');
+  const height = required(bar.height, 'height');
+  const fill = ((width * z) / required(bar.maxvalue, 'max value')) * required(bar.thevalue, 'value');
+  o.lifeBarPaints ??= { background, foreground };
+  const paints = o.lifeBarPaints as { background: number; foreground: number };
+  paints.background = background;
+  paints.foreground = foreground;
+  canvas.fillRect(left * z, top * z, width * z, height * z, paints.background);
+  const from = bar.alignment === 'left' ? left * z : (left + width) * z - fill;
+  canvas.fillRect(from, top * z, fill, height * z, paints.foreground);
+}
