@@ -40,15 +40,61 @@ export function drawDefaultImage() {
   });
 }
 
+function solid(w, h, fill, edge) {
+  return png(w, h, (g) => {
+    g.fillStyle = fill;
+    g.fillRect(0, 0, w, h);
+    g.strokeStyle = edge;
+    g.lineWidth = Math.max(2, Math.round(Math.min(w, h) / 10));
+    g.strokeRect(g.lineWidth / 2, g.lineWidth / 2, w - g.lineWidth, h - g.lineWidth);
+  });
+}
+
+function disc(size, fill, edge) {
+  return png(size, size, (g) => {
+    g.fillStyle = fill;
+    g.strokeStyle = edge;
+    g.lineWidth = size / 12;
+    g.beginPath();
+    g.arc(size / 2, size / 2, size / 2 - g.lineWidth, 0, Math.PI * 2);
+    g.fill();
+    g.stroke();
+  });
+}
+
+/** A coin seen turning: frame i of 4 is squeezed sideways. */
+function coinFrame(i) {
+  return png(64, 64, (g) => {
+    const squeeze = [1, 0.6, 0.15, 0.6][i];
+    g.fillStyle = '#f5c518';
+    g.strokeStyle = '#a07800';
+    g.lineWidth = 5;
+    g.beginPath();
+    g.ellipse(32, 32, 28 * squeeze + 2, 28, 0, 0, Math.PI * 2);
+    g.fill();
+    g.stroke();
+  });
+}
+
 export function demoImages() {
   return {
-    'box.png': png(64, 64, (g, w, h) => {
-      g.fillStyle = '#c8782a';
-      g.fillRect(0, 0, w, h);
-      g.strokeStyle = '#6b3a10';
-      g.lineWidth = 6;
-      g.strokeRect(3, 3, w - 6, h - 6);
+    'ground.png': solid(340, 20, '#3a7d44', '#24502b'),
+    'box.png': solid(64, 64, '#c8782a', '#6b3a10'),
+    'plank.png': solid(24, 40, '#a0522d', '#5a2d0c'),
+    'link.png': solid(30, 10, '#607d8b', '#37474f'),
+    'ball.png': disc(64, '#e53935', '#8e0000'),
+    'capsule.png': disc(64, '#8e24aa', '#4a0072'),
+    'pentagon.png': png(64, 64, (g) => {
+      g.fillStyle = '#1e88e5';
+      g.beginPath();
+      for (let i = 0; i < 5; i++) {
+        const t = (i * 2 * Math.PI) / 5 - Math.PI / 2;
+        g.lineTo(32 + 30 * Math.cos(t), 32 + 30 * Math.sin(t));
+      }
+      g.closePath();
+      g.fill();
     }),
+    ...Object.fromEntries([0, 1, 2, 3].map((i) => [`coin${i}.png`, coinFrame(i)])),
   };
 }
 

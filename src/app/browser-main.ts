@@ -2,19 +2,20 @@
 
 import { setPlatform } from '../platform/index.js';
 import { createBrowserPlatform } from '../platform/browser/index.js';
+import { installDrawing } from '../render/index.js';
+import { BrowserView } from './browser-view.js';
+import { GameScreen, initGameScreen } from './game-screen.js';
 import { buildLoadErrorScreen } from './load-error-dom.js';
 import { main, type AppHost } from './startup.js';
 
 const app = document.getElementById('app') as HTMLElement;
 
 const host: AppHost = {
-  showGameScreen(startScene) {
-    app.replaceChildren();
-    const view = document.createElement('div');
-    view.id = 'game-screen';
-    view.dataset['startScene'] = startScene;
-    view.style.cssText = 'position:absolute;inset:0;';
-    app.append(view);
+  async showGameScreen(startScene) {
+    const view = new BrowserView(app);
+    const screen = new GameScreen(startScene, view);
+    view.screen = screen;
+    await initGameScreen(screen);
   },
   showLoadErrorScreen() {
     app.replaceChildren(buildLoadErrorScreen(document));
@@ -22,4 +23,5 @@ const host: AppHost = {
 };
 
 setPlatform(createBrowserPlatform());
+installDrawing();
 void main(host);

@@ -2,7 +2,7 @@
 // plays a packed game headless and prints its console lines.
 
 import { createServer } from 'node:http';
-import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { existsSync } from 'node:fs';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
@@ -29,7 +29,7 @@ export const demoZip = join(bundleFolder, 'files.zip');
 
 const usage = `usage:
   zorvo-player serve [GAME.zip] [--port N] [--host H]
-  zorvo-player run GAME.zip [--frames N] [--support-dir DIR] [--dump-objects]`;
+  zorvo-player run GAME.zip [--frames N] [--support-dir DIR] [--dump-objects] [--screenshot OUT.png]`;
 
 interface Args {
   positional: string[];
@@ -144,9 +144,15 @@ export async function cli(argv: string[]): Promise<number> {
         echo: (line) => process.stdout.write(`${line}\n`),
       });
       setPlatform(p);
+      const screenshot = textOption(args, 'screenshot');
       const result = await runHeadless(p, { frames: intOption(args, 'frames', 60), dumpObjects: dump !== undefined });
-      // A game that can't be loaded fails the run, so game makers can check a build in CI.
-      return result.screen === 'game' ? 0 : 1;
+      if (screenshot !== undefined) {
+        if (result.canvas === null) process.stderr.write('no frame was drawn, so no screenshot was written\n');
+        else await writeFile(screenshot, result.canvas.toPng());
+      }
+      // A game that can't be loaded, or whose start scene can't be, fails the run, so
+      // game makers can check a build in CI.
+      return result.screen === 'game' && result.gameShown ? 0 : 1;
     }
     throw new UsageError(command === undefined ? 'no command given' : `unknown command "${command}"`);
   } catch (e) {

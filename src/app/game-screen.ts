@@ -4,11 +4,10 @@
 // but a canvas headless); the order of the steps is the screen's.
 
 import { platform, type CanvasPort } from '../platform/index.js';
-import { applyPerformancePreset, loadImages, performancePresetLine, renderFrame } from '../render/index.js';
+import { applyPerformancePreset, loadImages, performancePresetLine } from '../render/index.js';
 import {
   Game,
   accelerometerValues,
-  attachGameRenderBox,
   cameraControllerList,
   clearLog,
   detachGameRenderBox,
@@ -22,7 +21,7 @@ import {
   initialScreenSize,
   loadScene,
   logError,
-  paintHooks,
+  paintGameRenderBox,
   resizeViewport,
   setCurrentGame,
   soundComponentList,
@@ -262,17 +261,18 @@ export function disposeGameScreen(screen: GameScreen): void {
   screen.gyroscopeSubscription = null;
 }
 
-/** Paints a host's game on a canvas: the frame drawing on a cleared surface. */
-export function paintGame(host: GameHost, canvas: CanvasPort & { clear(): void }): void {
+/**
+ * Paints a host's game on a cleared canvas (a transparent background must not show
+ * earlier frames). A failing frame prints one line; the next frame is drawn anew.
+ */
+export function paintGame(host: GameHost, canvas: CanvasPort): void {
   canvas.clear();
   canvas.save();
   try {
-    renderFrame(host.game, canvas);
+    paintGameRenderBox(host, canvas);
+  } catch (e) {
+    platform().console.print(`Frame drawing failed: ${String(e)}`);
   } finally {
     canvas.restore();
   }
-}
-
-export function installFrameDrawing(): void {
-  paintHooks.renderFrame = renderFrame;
 }

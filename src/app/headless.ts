@@ -1,20 +1,20 @@
-// The player without a screen: start-up as in the app, then frames stepped by hand
-// on virtual time, so a run is the same every time.
+// The player without a screen: start-up and the game screen as in the app, drawn on
+// a headless canvas, with frames stepped by hand on virtual time, so a run is the
+// same every time.
 
 import type { MemoryPlatform } from '../platform/index.js';
+import { createHeadlessCanvas, type HeadlessCanvas } from '../platform/node/index.js';
+import { installDrawing } from '../render/index.js';
 import {
-  Game,
   attachGameRenderBox,
   firstProjectSettings,
-  initGame,
-  initGameRenderBox,
   layoutGameRenderBox,
-  loadScene,
+  paintHooks,
   runtimeState,
-  setCurrentGame,
-  type BuildContext,
+  type GameHost,
   type Size,
 } from '../runtime/index.js';
+import { GameScreen, initGameScreen, paintGame, type GameScreenView } from './game-screen.js';
 import { main, type AppHost } from './startup.js';
 
 export const FRAME_MS = 1000 / 60;
@@ -31,6 +31,9 @@ export interface HeadlessOptions {
 export interface HeadlessResult {
   screen: 'game' | 'load-error';
   startScene: string | null;
+  /** Whether the game view came up (the start scene loaded). */
+  gameShown: boolean;
+  canvas: HeadlessCanvas | null;
 }
 
 /** Lets every pending promise settle, so start-up and file work finish before a frame. */
@@ -45,26 +48,40 @@ function headlessScreen(): Size {
   return w > 0 && h > 0 ? { width: w, height: h } : HEADLESS_SCREEN;
 }
 
-/** What the game screen does before the first frame: the start scene, the game, its host. */
-async function startHeadlessGame(p: MemoryPlatform, startScene: string): Promise<void> {
-  try {
-    await loadScene(startScene);
-  } catch (e) {
-    p.console.print(`Error loading scene ${startScene}: ${String(e)}`);
-    return;
+class HeadlessView implements GameScreenView {
+  canvas: HeadlessCanvas | null = null;
+  shown: GameHost | null = null;
+  readonly metrics = {
+    physicalSize: () => this.screenSize(),
+    devicePixelRatio: () => 1,
+    setMetricsChangedHandler: () => {},
+  };
+  screenSize(): Size {
+    return headlessScreen();
   }
-  const size = headlessScreen();
-  const context: BuildContext = { screenSize: () => size };
-  const game = new Game();
-  setCurrentGame(game);
-  try {
-    initGame(game, context);
-  } catch (e) {
-    p.console.print(`Error starting scene ${startScene}: ${String(e)}`);
+  showLoading(): void {}
+  showGame(_colour: number, host: GameHost): void {
+    if (this.shown === host) return;
+    this.shown = host;
+    const size = this.screenSize();
+    const canvas = createHeadlessCanvas(size.width, size.height);
+    this.canvas = canvas;
+    paintHooks.requestPaint = (h) => {
+      canvas.port.beginFrame();
+      paintGame(h, canvas.port);
+    };
+    attachGameRenderBox(host);
+    layoutGameRenderBox(host, size);
   }
-  const host = initGameRenderBox(game, p.ticker);
-  attachGameRenderBox(host);
-  layoutGameRenderBox(host, size);
+  requestImmersive(): void {}
+  async setPreferredOrientations(): Promise<void> {}
+  async closeApp(): Promise<void> {}
+  subscribeAccelerometer(): null {
+    return null;
+  }
+  subscribeGyroscope(): null {
+    return null;
+  }
 }
 
 export function dumpObjects(p: MemoryPlatform): void {
@@ -78,12 +95,14 @@ export function dumpObjects(p: MemoryPlatform): void {
 }
 
 export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): Promise<HeadlessResult> {
-  const result: HeadlessResult = { screen: 'load-error', startScene: null };
+  installDrawing();
+  const view = new HeadlessView();
+  const result: HeadlessResult = { screen: 'load-error', startScene: null, gameShown: false, canvas: null };
   const host: AppHost = {
     async showGameScreen(startScene) {
       result.screen = 'game';
       result.startScene = startScene;
-      await startHeadlessGame(p, startScene);
+      await initGameScreen(new GameScreen(startScene, view));
     },
     showLoadErrorScreen() {
       result.screen = 'load-error';
@@ -96,5 +115,7 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
     await settle();
   }
   if (options.dumpObjects === true) dumpObjects(p);
+  result.gameShown = view.shown !== null;
+  result.canvas = view.canvas;
   return result;
 }

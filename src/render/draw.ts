@@ -12,12 +12,13 @@ import {
   firstProjectSettings,
   gameObjectItemList,
   logError,
+  paintHooks,
   type Game,
   type GameObject,
   type GameWorld,
   type Size,
 } from '../runtime/index.js';
-import { isDefaultImage } from './images.js';
+import { installImageResolver, isDefaultImage } from './images.js';
 import { layoutText, paintText, type TextLayout } from './text-layout.js';
 
 /** World units added on every side of the visible area before an object counts as off screen. */
@@ -385,4 +386,10 @@ export function renderBar(o: GameObject, canvas: CanvasPort): void {
   canvas.fillRect(left * z, top * z, width * z, height * z, paints.background);
   const from = bar.alignment === 'left' ? left * z : (left + width) * z - fill;
   canvas.fillRect(from, top * z, fill, height * z, paints.foreground);
+}
+
+/** Plugs drawing and the image lookups into the runtime. */
+export function installDrawing(): void {
+  paintHooks.renderFrame = renderFrame;
+  installImageResolver();
 }

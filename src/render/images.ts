@@ -4,7 +4,17 @@
 // becomes a path of its own.
 
 import { platform, type ImageHandle } from '../platform/index.js';
-import { imageMap, imagesDirectory } from '../runtime/index.js';
+import {
+  SpriteAnimator,
+  checkAnimationFrames,
+  firstAnimationImage,
+  imageMap,
+  imagesDirectory,
+  itemOf,
+  setImageResolver,
+  spriteAnimationInterval,
+  type GameObject,
+} from '../runtime/index.js';
 
 export const DEFAULT_IMAGE_KEY = 'noimage';
 export const DEFAULT_IMAGE_ASSET = 'assets/defimage.png';
@@ -113,4 +123,40 @@ export function lookupImage(name: string | null | undefined): ImageHandle {
   print(`Image not found in cache (after case-insensitive search): ${name} (base: ${base})`);
   print(`Available images: ${keys.slice(0, 5).join(', ')}${tail}`);
   return fallback();
+}
+
+/** Chooses an object's image or animation after its sprite has changed. */
+export function updateSprite(o: GameObject): void {
+  o.image = lookupImage(null);
+  o.animator = null;
+  try {
+    const sprite = o.spriteCopy;
+    if (sprite === null) throw new TypeError('Null check operator used on a null value (sprite)');
+    if (sprite.imagepath !== null) {
+      o.image = lookupImage(sprite.imagepath);
+      return;
+    }
+    const name = sprite.spriteanimation;
+    if (name === null) return;
+    const item = itemOf(o);
+    o.firstFrameName = firstAnimationImage(item, name);
+    if (o.firstFrameName !== null && imageMap.size > 0) {
+      o.image = lookupImage(o.firstFrameName);
+      const interval = spriteAnimationInterval(item, name);
+      if (interval === null) throw new TypeError('Null check operator used on a null value (interval)');
+      o.animator = new SpriteAnimator(checkAnimationFrames(item, name), interval);
+    }
+  } catch (e) {
+    print(`Error updating sprite: ${String(e)}`);
+  }
+}
+
+/** Hands the runtime the image lookups of this module. */
+export function installImageResolver(): void {
+  setImageResolver({
+    lookupImage: (name) => lookupImage(name),
+    defaultImage: () => defaultImageValue,
+    // Every image file of the images directory is a key of the map once the images are loaded.
+    imageExists: (name) => imageMap.has(name),
+  });
 }

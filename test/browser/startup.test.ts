@@ -27,20 +27,26 @@ describe('player start-up in the browser', () => {
   it('starts the demo game on the game screen without a page error', async () => {
     const o = await openPlayer(browser, demoZip);
     try {
-      await o.page.waitForSelector('#game-screen', { timeout: 15_000 });
-      expect(await o.page.getAttribute('#game-screen', 'data-start-scene')).toBe('scene1');
+      await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
       expect(o.lines.filter((l) => l.startsWith('[PLAYER]'))).toEqual([]);
+      expect(o.lines).toContain('🎮 Zorvo Performance: Applied "Balanced" preset');
       expect(o.pageErrors).toEqual([]);
     } finally {
       await o.close();
     }
   });
 
-  it('prints the settings line and still starts when the settings are unreadable', async () => {
-    const zip = gameFile('bad-settings.zip', packGame({ 'projectsettings.plinthworkscribe': '{"projectsettings":[]}' }));
+  it('prints the settings line and still starts scene1 when the settings are unreadable', async () => {
+    const zip = gameFile(
+      'bad-settings.zip',
+      packGame({
+        'projectsettings.plinthworkscribe': '{"projectsettings":[]}',
+        'scenes/scene1.plinthworkscribe': '{"cameracomponentscontroller":{}}',
+      }),
+    );
     const o = await openPlayer(browser, zip);
     try {
-      await o.page.waitForSelector('#game-screen', { timeout: 15_000 });
+      await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
       expect(o.lines.some((l) => l.startsWith('[PLAYER] projectsettings unreadable, defaulting to scene1: '))).toBe(true);
       expect(o.pageErrors).toEqual([]);
     } finally {

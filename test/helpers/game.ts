@@ -1,5 +1,7 @@
 // Small packed games built in the test, and a start-up on a memory platform.
 
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../src/platform/index.js';
 import { resetRegistries } from '../../src/runtime/index.js';
@@ -19,4 +21,19 @@ export function memoryPlatformWith(zip: Uint8Array | null, extra: Record<string,
   const p = createMemoryPlatform({ assets });
   setPlatform(p);
   return p;
+}
+
+const bundle = join(import.meta.dirname, '..', '..', 'dist', 'bundle');
+
+/** The built demo game and bundle assets (made by `npm run build:demo`), or null before a build. */
+export function demoBundle(): { zip: Uint8Array; assets: Record<string, Uint8Array> } | null {
+  const zip = join(bundle, 'files.zip');
+  if (!existsSync(zip)) return null;
+  return {
+    zip: new Uint8Array(readFileSync(zip)),
+    assets: {
+      'assets/defimage.png': new Uint8Array(readFileSync(join(bundle, 'assets', 'defimage.png'))),
+      'assets/logo.png': new Uint8Array(readFileSync(join(bundle, 'assets', 'logo.png'))),
+    },
+  };
 }

@@ -1,31 +1,27 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
+import { resetImages } from '../../src/render/index.js';
 import { resetRuntimeState, resetScriptHost } from '../../src/runtime/index.js';
-import { memoryPlatformWith, packGame, type GameFiles } from '../helpers/game.js';
+import { demoBundle, memoryPlatformWith, packGame, type GameFiles } from '../helpers/game.js';
 
-const demoDir = join(import.meta.dirname, '..', '..', 'demo', 'game');
+const demo = demoBundle();
 
-function demoFiles(): GameFiles {
-  const files: GameFiles = { 'projectsettings.plinthworkscribe': readFileSync(join(demoDir, 'projectsettings.plinthworkscribe')) };
-  for (const name of readdirSync(join(demoDir, 'scenes'))) files[`scenes/${name}`] = readFileSync(join(demoDir, 'scenes', name));
-  return files;
-}
-
-async function run(files: GameFiles, frames: number): Promise<string[]> {
+async function run(game: GameFiles | Uint8Array, frames: number): Promise<string[]> {
   resetRuntimeState();
   resetScriptHost();
-  const p = memoryPlatformWith(packGame(files));
+  resetImages();
+  const p = memoryPlatformWith(game instanceof Uint8Array ? game : packGame(game), demo?.assets ?? {});
   await runHeadless(p, { frames, dumpObjects: true });
   return p.console.lines;
 }
 
+const physicsObjects = ['ground', 'box1', 'box2', 'ball1', 'ball2', 'pentagon', 'capsule', 'link1', 'link2'];
+
 describe('the headless run', () => {
-  it('runs the demo physics scene to the same positions every time, with everything resting on the ground', async () => {
-    const first = await run(demoFiles(), 300);
-    const second = await run(demoFiles(), 300);
-    const objects = first.filter((l) => l.startsWith('object '));
+  it.runIf(demo !== null)('runs the demo physics scene to the same positions every time, with everything resting on the ground', async () => {
+    const first = await run(demo!.zip, 300);
+    const second = await run(demo!.zip, 300);
+    const objects = first.filter((l) => physicsObjects.some((name) => l.startsWith(`object ${name} `)));
     expect(objects).toHaveLength(9);
     expect(second).toEqual(first);
     for (const line of objects) {
@@ -38,7 +34,6 @@ describe('the headless run', () => {
 
   it('reports a scene that cannot be read and steps frames without a world', async () => {
     const lines = await run({ 'projectsettings.plinthworkscribe': '{"projectsettings":{"startingscene":"nowhere"}}' }, 3);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Error loading scene nowhere: /);
+    expect(lines.filter((l) => !l.startsWith('🎮'))).toEqual([expect.stringMatching(/^Error loading scene nowhere: /)]);
   });
 });

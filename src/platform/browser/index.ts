@@ -52,6 +52,10 @@ class BrowserScheduler implements SchedulerPort {
   }
 }
 
+/** How long each of the last frames' work took, in ms (for the performance check of the tests). */
+export const frameWorkTimes: number[] = [];
+const FRAME_SAMPLES = 600;
+
 class AnimationFrameTicker implements TickerPort {
   private id: number | null = null;
   private startTime: number | null = null;
@@ -62,7 +66,10 @@ class AnimationFrameTicker implements TickerPort {
       // The next frame is asked for first, so a failing frame cannot end the loop.
       this.id = requestAnimationFrame(frame);
       if (this.startTime === null) this.startTime = t;
+      const began = performance.now();
       onTick(Math.round((t - this.startTime) * 1000));
+      frameWorkTimes.push(performance.now() - began);
+      if (frameWorkTimes.length > FRAME_SAMPLES) frameWorkTimes.shift();
     };
     this.id = requestAnimationFrame(frame);
   }
@@ -147,6 +154,7 @@ class VisibilityEvents implements AppEventsPort {
 }
 
 export function createBrowserPlatform(base: string = document.baseURI): Platform {
+  (window as unknown as { zorvoFrameWorkTimes: number[] }).zorvoFrameWorkTimes = frameWorkTimes;
   const files = new MemoryFileSystem();
   return {
     supportDirectory: async () => '/support',

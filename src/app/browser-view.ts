@@ -1,0 +1,259 @@
+// The game screen in a web page: the page in the project's colour, the loading view
+// with its logo, then the game view (a canvas under a layer for the UI overlay) fed by
+// the pointer listener. Back is the browser's back navigation or the Escape key.
+
+import { Context2DCanvas, type Context2D } from '../platform/index.js';
+import {
+  attachGameRenderBox,
+  layoutGameRenderBox,
+  paintHooks,
+  type GameHost,
+  type Size,
+  type WindowMetrics,
+} from '../runtime/index.js';
+import {
+  GameScreen,
+  disposeGameScreen,
+  onBackPressed,
+  paintGame,
+  type GameScreenView,
+  type Orientation,
+  type SensorReading,
+} from './game-screen.js';
+import { cssColour } from '../platform/index.js';
+
+export interface ScreenPoint {
+  x: number;
+  y: number;
+  pointerId: number;
+}
+
+/** Where the game view's pointer events go: touch routing plugs in here. */
+export const pointerHandlers = {
+  down: (_p: ScreenPoint): void => {},
+  move: (_p: ScreenPoint): void => {},
+  up: (_p: ScreenPoint): void => {},
+};
+
+const DEG = Math.PI / 180;
+
+export class BrowserView implements GameScreenView {
+  screen: GameScreen | null = null;
+  private page: HTMLElement | null = null;
+  private loading: HTMLElement | null = null;
+  private gameView: HTMLElement | null = null;
+  private shownHost: GameHost | null = null;
+  private canvas: Context2DCanvas | null = null;
+  private immersiveWanted = false;
+  private metricsHandler: (() => void) | null = null;
+  private logoUrl: string | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly win: Window = window,
+  ) {
+    win.addEventListener('resize', () => this.metricsHandler?.());
+  }
+
+  readonly metrics: WindowMetrics = {
+    physicalSize: () => ({
+      width: this.win.innerWidth * this.win.devicePixelRatio,
+      height: this.win.innerHeight * this.win.devicePixelRatio,
+    }),
+    devicePixelRatio: () => this.win.devicePixelRatio || 1,
+    setMetricsChangedHandler: (handler) => {
+      this.metricsHandler = handler;
+    },
+  };
+
+  screenSize(): Size {
+    return { width: this.win.innerWidth, height: this.win.innerHeight };
+  }
+
+  private ensurePage(colour: number): HTMLElement {
+    if (this.page === null) {
+      const page = this.win.document.createElement('div');
+      page.id = 'game-screen';
+      page.style.cssText = 'position:absolute;inset:0;overflow:hidden;';
+      this.root.replaceChildren(page);
+      this.page = page;
+      this.installBack();
+    }
+    this.page.style.background = cssColour(colour);
+    return this.page;
+  }
+
+  showLoading(colour: number, logo: Uint8Array | null): void {
+    if (this.closed) return;
+    const page = this.ensurePage(colour);
+    if (this.loading !== null) return;
+    const doc = this.win.document;
+    const view = doc.createElement('div');
+    view.id = 'loading-view';
+    view.style.cssText = 'position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;';
+    const spacer = () => {
+      const s = doc.createElement('div');
+      s.style.flex = '1';
+      return s;
+    };
+    view.append(spacer());
+    if (logo !== null) {
+      const img = doc.createElement('img');
+      this.logoUrl = URL.createObjectURL(new Blob([logo as BlobPart]));
+      img.src = this.logoUrl;
+      img.alt = '';
+      img.style.cssText = 'width:80px;height:80px;object-fit:contain;';
+      img.onerror = () => img.remove();
+      view.append(img);
+    }
+    const gap = doc.createElement('div');
+    gap.style.height = '10px';
+    view.append(gap, spacer());
+    page.append(view);
+    this.loading = view;
+  }
+
+  showGame(colour: number, host: GameHost): void {
+    if (this.closed) return;
+    const page = this.ensurePage(colour);
+    if (this.shownHost === host) return;
+    this.loading?.remove();
+    this.loading = null;
+    if (this.logoUrl !== null) URL.revokeObjectURL(this.logoUrl);
+    this.logoUrl = null;
+    const doc = this.win.document;
+    const view = doc.createElement('div');
+    view.id = 'game-view';
+    view.style.cssText = 'position:absolute;inset:0;background:#000;direction:ltr;';
+    const el = doc.createElement('canvas');
+    el.id = 'game-canvas';
+    // The canvas takes touches itself: no scrolling, zooming or pull-to-refresh.
+    el.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;touch-action:none;overscroll-behavior:none;display:block;';
+    const overlay = doc.createElement('div');
+    overlay.id = 'ui-overlay';
+    overlay.style.cssText = 'position:absolute;inset:0;pointer-events:none;';
+    view.append(el, overlay);
+    page.append(view);
+    this.gameView = view;
+    this.shownHost = host;
+
+    const ctx = el.getContext('2d');
+    if (ctx === null) throw new Error('This browser has no 2D canvas');
+    const canvas = new Context2DCanvas(ctx as unknown as Context2D, 0, 0, this.win.devicePixelRatio || 1);
+    this.canvas = canvas;
+    const layout = () => {
+      const r = el.getBoundingClientRect();
+      const ratio = this.win.devicePixelRatio || 1;
+      el.width = Math.max(1, Math.round(r.width * ratio));
+      el.height = Math.max(1, Math.round(r.height * ratio));
+      canvas.width = r.width;
+      canvas.height = r.height;
+      canvas.pixelRatio = ratio;
+      layoutGameRenderBox(host, { width: r.width, height: r.height });
+      paint(host);
+    };
+    const paint = (h: GameHost) => {
+      if (canvas.width === 0) return;
+      canvas.beginFrame();
+      paintGame(h, canvas);
+    };
+    paintHooks.requestPaint = paint;
+    this.listenToPointers(el);
+    attachGameRenderBox(host);
+    // A resize lays out the same host again; it is never made anew.
+    new ResizeObserver(layout).observe(el);
+    layout();
+  }
+
+  private listenToPointers(el: HTMLCanvasElement): void {
+    const down = new Set<number>();
+    const point = (e: PointerEvent): ScreenPoint => {
+      const r = el.getBoundingClientRect();
+      return { x: e.clientX - r.left, y: e.clientY - r.top, pointerId: e.pointerId };
+    };
+    el.addEventListener('pointerdown', (e) => {
+      this.enterImmersive();
+      down.add(e.pointerId);
+      // Capture keeps the up event even when the finger ends over another element.
+      el.setPointerCapture?.(e.pointerId);
+      pointerHandlers.down(point(e));
+    });
+    el.addEventListener('pointermove', (e) => {
+      // Browsers also report hovering; only pointers that went down count.
+      if (down.has(e.pointerId)) pointerHandlers.move(point(e));
+    });
+    el.addEventListener('pointerup', (e) => {
+      if (!down.delete(e.pointerId)) return;
+      pointerHandlers.up(point(e));
+    });
+    el.addEventListener('pointercancel', (e) => {
+      down.delete(e.pointerId);
+    });
+  }
+
+  private enterImmersive(): void {
+    if (!this.immersiveWanted) return;
+    this.immersiveWanted = false;
+    const doc = this.win.document;
+    if (doc.fullscreenElement === null && doc.documentElement.requestFullscreen) {
+      doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => {});
+    }
+  }
+
+  /** Browsers allow fullscreen only after a gesture, so it is asked at the first tap. */
+  requestImmersive(): void {
+    if (this.win.document.fullscreenElement === null) this.immersiveWanted = true;
+  }
+
+  async setPreferredOrientations(orientation: Orientation): Promise<void> {
+    const o = this.win.screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    if (typeof o?.lock !== 'function') return;
+    await o.lock(orientation);
+  }
+
+  async closeApp(): Promise<void> {
+    this.closed = true;
+    if (this.screen !== null) disposeGameScreen(this.screen);
+    this.root.replaceChildren();
+    this.page = null;
+    if (this.win.document.fullscreenElement !== null) await this.win.document.exitFullscreen().catch(() => {});
+  }
+
+  private installBack(): void {
+    // A guard entry turns the browser's back into the game's back button.
+    this.win.history.pushState({ zorvoGame: true }, '');
+    const back = () => {
+      if (this.screen !== null && !this.closed) void onBackPressed(this.screen);
+    };
+    this.win.addEventListener('popstate', back);
+    this.win.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') back();
+    });
+  }
+
+  private subscribeMotion(read: (e: DeviceMotionEvent) => SensorReading | null, onEvent: (r: SensorReading) => void) {
+    const handler = (e: DeviceMotionEvent) => {
+      const r = read(e);
+      if (r !== null) onEvent(r);
+    };
+    this.win.addEventListener('devicemotion', handler);
+    return () => this.win.removeEventListener('devicemotion', handler);
+  }
+
+  subscribeAccelerometer(onEvent: (r: SensorReading) => void): () => void {
+    return this.subscribeMotion((e) => {
+      const a = e.accelerationIncludingGravity;
+      return a && a.x !== null && a.y !== null && a.z !== null ? { x: a.x, y: a.y, z: a.z } : null;
+    }, onEvent);
+  }
+
+  subscribeGyroscope(onEvent: (r: SensorReading) => void): () => void {
+    return this.subscribeMotion((e) => {
+      const r = e.rotationRate;
+      return r && r.alpha !== null && r.beta !== null && r.gamma !== null
+        ? { x: r.beta * DEG, y: r.gamma * DEG, z: r.alpha * DEG }
+        : null;
+    }, onEvent);
+  }
+}
