@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../src/platform/index.js';
+import { createMemoryPlatform, setPlatform, type ImageDecoderPort, type MemoryPlatform } from '../../src/platform/index.js';
 import { resetRegistries } from '../../src/runtime/index.js';
 
 export type GameFiles = Record<string, string | Uint8Array>;
@@ -14,11 +14,15 @@ export function packGame(files: GameFiles): Uint8Array {
   return zipSync(z, { mtime: new Date(Date.UTC(2026, 0, 1)) });
 }
 
-export function memoryPlatformWith(zip: Uint8Array | null, extra: Record<string, Uint8Array> = {}): MemoryPlatform {
+export function memoryPlatformWith(
+  zip: Uint8Array | null,
+  extra: Record<string, Uint8Array> = {},
+  images?: ImageDecoderPort,
+): MemoryPlatform {
   const assets = new Map<string, Uint8Array>(Object.entries(extra));
   if (zip) assets.set('files.zip', zip);
   resetRegistries();
-  const p = createMemoryPlatform({ assets });
+  const p = createMemoryPlatform({ assets, ...(images ? { images } : {}) });
   setPlatform(p);
   return p;
 }

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { GameScreen, disposeGameScreen, initGameScreen, onBackPressed, screenState, type GameScreenView } from '../../src/app/game-screen.js';
+import { main } from '../../src/app/index.js';
+import { resetImages } from '../../src/render/index.js';
+import { currentWorld, gameObjectItemList, resetRuntimeState, resetScriptHost, uiItemList, variableList } from '../../src/runtime/index.js';
+import { memoryPlatformWith, packGame } from '../helpers/game.js';
+
+class FakeView implements GameScreenView {
+  calls: string[] = [];
+  readonly metrics = { physicalSize: () => ({ width: 400, height: 800 }), devicePixelRatio: () => 1, setMetricsChangedHandler: () => {} };
+  screenSize() {
+    return { width: 400, height: 800 };
+  }
+  showLoading(colour: number, logo: Uint8Array | null) {
+    this.calls.push(`loading ${colour.toString(16)} logo=${logo === null ? 'none' : logo.length}`);
+  }
+  showGame(colour: number) {
+    this.calls.push(`game ${colour.toString(16)}`);
+  }
+  requestImmersive() {}
+  async setPreferredOrientations(o: string) {
+    this.calls.push(`orientation ${o}`);
+  }
+  async closeApp() {
+    this.calls.push('close');
+  }
+  subscribeAccelerometer() {
+    this.calls.push('accelerometer');
+    return () => this.calls.push('accelerometer off');
+  }
+  subscribeGyroscope() {
+    this.calls.push('gyroscope');
+    return null;
+  }
+}
+
+const SCENE = '{"cameracomponentscontroller":{},"uitext0":{},"globalvariablenumber0":{"name":"n"},"gameobjectitem0":{"compgameobject":{"name":"a"},"comptransform":{}}}';
+const LOGO = new Uint8Array([1, 2, 3]);
+
+async function start(settings: string, files: Record<string, string | Uint8Array> = { 'scenes/scene1.plinthworkscribe': SCENE }) {
+  resetRuntimeState();
+  resetScriptHost();
+  resetImages();
+  const p = memoryPlatformWith(packGame({ 'projectsettings.plinthworkscribe': settings, ...files }), { 'assets/logo.png': LOGO });
+  const view = new FakeView();
+  let screen: GameScreen | null = null;
+  await main({
+    showGameScreen: async (scene) => {
+      screen = new GameScreen(scene, view);
+      await initGameScreen(screen);
+    },
+    showLoadErrorScreen: () => {},
+  });
+  return { p, view, screen: screen! };
+}
+
+describe('game screen', () => {
+  it.each([
+    ['portrait', ['orientation portrait']],
+    ['landscape', ['orientation landscape']],
+    ['Portrait', []],
+  ])('sets the orientations for %j only when the word matches exactly', async (orientation, calls) => {
+    const { view } = await start(`{"projectsettings":{"orientation":"${orientation}"}}`);
+    expect(view.calls.filter((c) => c.startsWith('orientation'))).toEqual(calls);
+  });
+
+  it('shows the loading view in the splash colour with the built-in logo, then the game', async () => {
+    const { view, p } = await start('{"projectsettings":{"splashbackground":4278190335}}');
+    expect(view.calls).toEqual(['loading ff0000ff logo=3', 'game ff0000ff']);
+    expect(screenState.gameReady).toBe(true);
+    expect(currentWorld()?.objects.size).toBe(1);
+    expect(p.console.lines).toContain('🎮 Zorvo Performance: Applied "Balanced" preset');
+  });
+
+  it('takes a named splash image from the images directory, and shows no logo when it is missing', async () => {
+    const named = await start('{"projectsettings":{"splashimage":"splash.png"}}', {
+      'scenes/scene1.plinthworkscribe': SCENE,
+      'images/splash.png': new Uint8Array([9, 9]),
+    });
+    expect(named.view.calls[0]).toBe('loading ff304ffd logo=2');
+    const missing = await start('{"projectsettings":{"splashimage":"gone.png"}}');
+    expect(missing.view.calls[0]).toBe('loading ff304ffd logo=none');
+  });
+
+  it('subscribes only the sensors the settings ask for, after the settings are read', async () => {
+    expect((await start('{"projectsettings":{}}')).view.calls.filter((c) => /meter|scope/.test(c))).toEqual([]);
+    const { view, screen } = await start('{"projectsettings":{"usingaccelerometer":true,"usinggyroscope":true}}');
+    expect(view.calls.slice(0, 2)).toEqual(['accelerometer', 'gyroscope']);
+    disposeGameScreen(screen);
+    expect(view.calls.at(-1)).toBe('accelerometer off');
+  });
+
+  it('stays on the loading view when the scene cannot be loaded, and back still leaves the game', async () => {
+    const { view, screen, p } = await start('{"projectsettings":{"startingscene":"missing"}}');
+    expect(view.calls).toEqual(['loading ff304ffd logo=3']);
+    expect(p.console.lines.at(-1)).toMatch(/^Error loading scene missing: /);
+    const exiting = onBackPressed(screen);
+    p.stepFrame(600);
+    await exiting;
+    expect(view.calls.slice(1)).toEqual(['orientation portrait', 'close']);
+  });
+
+  it('empties the scene registries on dispose but keeps the UI items', async () => {
+    const { screen } = await start('{"projectsettings":{}}');
+    expect([gameObjectItemList.length, variableList.length, uiItemList.length]).toEqual([1, 1, 1]);
+    disposeGameScreen(screen);
+    expect([gameObjectItemList.length, variableList.length, uiItemList.length]).toEqual([0, 0, 1]);
+  });
+});

@@ -1,0 +1,200 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { runHeadless } from '../../src/app/headless.js';
+import type { CanvasPort, TextStyle } from '../../src/platform/index.js';
+import { createHeadlessCanvas, nodeImageDecoder } from '../../src/platform/node/index.js';
+import { isObjectVisible, renderBar, renderText, resetImages } from '../../src/render/index.js';
+import { currentGame, currentWorld, logBuffer, resetRuntimeState, resetScriptHost, type GameObject } from '../../src/runtime/index.js';
+import { demoBundle, memoryPlatformWith, packGame } from '../helpers/game.js';
+
+const demo = demoBundle();
+const SETTINGS = { 'projectsettings.plinthworkscribe': '{"projectsettings":{"designWidth":400,"designHeight":800}}' };
+const BLUE = 0xff0000ff;
+
+function solidPng(w: number, h: number, argb: number): Uint8Array {
+  const c = createHeadlessCanvas(w, h);
+  c.port.beginFrame();
+  c.port.fillRect(0, 0, w, h, argb);
+  return new Uint8Array(c.toPng());
+}
+
+interface Item {
+  name: string;
+  transform?: Record<string, unknown>;
+  extra?: Record<string, unknown>;
+}
+
+function scene(items: Item[], controller: Record<string, unknown> = { backgroundcolor: 4278255360n }): string {
+  const members: string[] = [`"cameracomponentscontroller":${json(controller)}`];
+  items.forEach((it, i) => {
+    const comps = [
+      `"compgameobject":{"name":"${it.name}","isactive":"true","theid":${i + 1}}`,
+      `"comptransform":${json({ x: 0.5, y: 0.5, ...it.transform })}`,
+      ...Object.entries(it.extra ?? {}).map(([k, v]) => `"${k}":${json(v)}`),
+    ];
+    members.push(`"gameobjectitem${i}":{${comps.join(',')}}`);
+  });
+  return `{${members.join(',')}}`;
+}
+
+/** JSON where numbers are fractional unless given as bigint. */
+function json(v: unknown): string {
+  if (typeof v === 'bigint') return v.toString();
+  if (typeof v === 'number') return Number.isInteger(v) ? `${v}.0` : String(v);
+  if (v !== null && typeof v === 'object') return `{${Object.entries(v).map(([k, x]) => `"${k}":${json(x)}`).join(',')}}`;
+  return JSON.stringify(v);
+}
+
+async function draw(sceneText: string, settings: Record<string, string> = SETTINGS, frames = 1) {
+  resetRuntimeState();
+  resetScriptHost();
+  resetImages();
+  const files = { ...settings, 'scenes/scene1.plinthworkscribe': sceneText, 'images/blue.png': solidPng(4, 4, BLUE) };
+  const p = memoryPlatformWith(packGame(files), demo?.assets ?? {}, nodeImageDecoder);
+  const result = await runHeadless(p, { frames });
+  return { p, canvas: result.canvas!, lines: p.console.lines };
+}
+
+const hex = (n: number) => n.toString(16);
+
+describe.runIf(demo !== null)('frame drawing, headless pixels', () => {
+  beforeEach(() => logBuffer.entries.splice(0));
+
+  it('fills the background with the controller colour, and draws nothing without a settings record', async () => {
+    expect(hex((await draw(scene([]))).canvas.pixel(5, 5))).toBe('ff00ff00');
+    const bare = await draw(scene([]), { 'projectsettings.plinthworkscribe': '{}' });
+    expect(bare.canvas.pixel(5, 5)).toBe(0);
+  });
+
+  it('draws an object without a rigid body at its transform from the screen centre, scaled by the zoom', async () => {
+    const sprite = { compsprite2: { imagepath: 'blue.png', w: 20, h: 20, opacity: 1 } };
+    const { canvas } = await draw(scene([{ name: 'a', transform: { x: 10, y: 20 }, extra: sprite }], { scale: 2, backgroundcolor: 0n }));
+    // centred at (200 + 10 * 2, 400 + 20 * 2), 40 pixels wide
+    expect(hex(canvas.pixel(220, 440))).toBe(hex(BLUE));
+    expect(hex(canvas.pixel(239, 459))).toBe(hex(BLUE));
+    expect(canvas.pixel(241, 440)).toBe(0);
+  });
+
+  it.each([
+    ['a missing image shows a red box', 'nothing.png', 'true', 0xfff44336],
+    ['"isactive" other than "true" hides the sprite', 'blue.png', 'True', 0xff00ff00],
+  ])('%s', async (_n, imagepath, isactive, colour) => {
+    const extra = { compsprite2: { imagepath, w: 20, h: 20, opacity: 0.5 } };
+    const text = scene([{ name: 'a', extra }]).replace('"isactive":"true"', `"isactive":"${isactive}"`);
+    expect(hex((await draw(text)).canvas.pixel(200, 400))).toBe(hex(colour));
+  });
+
+  it('fills a life bar from the left or from the right, unclamped', async () => {
+    const bar = (alignment: string, thevalue: number) => ({
+      complifebar2: { maxvalue: 100, thevalue, width: 80, height: 10, top: 0, left: 0, alignment, backgroundcolor: 4278190335n, foregroundcolor: 4294901760n },
+    });
+    const left = (await draw(scene([{ name: 'a', transform: { x: 0, y: 0 }, extra: bar('left', 25) }]))).canvas;
+    expect([left.pixel(205, 405), left.pixel(230, 405)].map(hex)).toEqual(['ffff0000', 'ff0000ff']);
+    const right = (await draw(scene([{ name: 'a', transform: { x: 0, y: 0 }, extra: bar('right', 25) }]))).canvas;
+    expect([right.pixel(205, 405), right.pixel(275, 405)].map(hex)).toEqual(['ff0000ff', 'ffff0000']);
+    const over = (await draw(scene([{ name: 'a', transform: { x: 0, y: 0 }, extra: bar('left', 150) }]))).canvas;
+    expect(hex(over.pixel(315, 405))).toBe('ffff0000');
+  });
+
+  it('draws a rigid body once per fixture, with the default image itself on the fixture path', async () => {
+    const body = {
+      compsprite2: { imagepath: 'nothing.png', w: 20, h: 20, opacity: 1 },
+      comprigidbody3: { density: 1, friction: 0.5, bounciness: 0, gravityscale: 0, bodytype: 'static' },
+      compboxcollider4: { x: 0, y: 0, w: 20, h: 20, angle: 0 },
+    };
+    const { canvas, lines } = await draw(scene([{ name: 'a', transform: { x: 0, y: 0 }, extra: body }]));
+    // The default image is a magenta and grey checkerboard, not the red box; the missing
+    // name became "noimage" in the item, which is found without a line.
+    expect([0xffff00ff, 0xff404040]).toContain(canvas.pixel(200, 400));
+    expect(lines.filter((l) => l.includes('noimage'))).toEqual([]);
+  });
+
+  it('logs a triangle collider as a render error every frame and draws the next object', async () => {
+    const tri = {
+      compsprite2: { imagepath: 'blue.png', w: 20, h: 20, opacity: 1 },
+      comprigidbody3: { density: 1, friction: 0.5, bounciness: 0, gravityscale: 0, bodytype: 'static' },
+      comptrianglecollider4: { x: 0, y: 0, w: 20, h: 20 },
+    };
+    const ok = { compsprite2: { imagepath: 'blue.png', w: 10, h: 10, opacity: 1 } };
+    const { canvas } = await draw(scene([{ name: 't', extra: tri }, { name: 'b', transform: { x: 100, y: 0 }, extra: ok }]), SETTINGS, 2);
+    // One entry per drawn frame: the first paint when the view comes up, then one per frame.
+    expect(logBuffer.entries.map((e) => e.message)).toEqual(Array(3).fill(expect.stringMatching(/^Render error on "t": /)));
+    expect(hex(canvas.pixel(300, 400))).toBe(hex(BLUE));
+  });
+});
+
+describe.runIf(demo !== null)('culling', () => {
+  it('culls bodies more than the margin outside the view, and never objects without a body', async () => {
+    const sprite = { compsprite2: { imagepath: 'blue.png', w: 20, h: 20, opacity: 1 } };
+    const rigid = { ...sprite, comprigidbody3: { density: 1, friction: 0.5, bounciness: 0, gravityscale: 0, bodytype: 'static' } };
+    await draw(scene([{ name: 'r', transform: { x: 0, y: 0 }, extra: rigid }, { name: 'n', extra: sprite }]));
+    const game = currentGame()!;
+    const [r, n] = [...currentWorld()!.objects.values()] as [GameObject, GameObject];
+    // The view spans x -200..200 at zoom 1; the margin is 4000 and the half width 10.
+    const at = (x: number) => {
+      r.body.setTransform({ x, y: 0 }, 0);
+      return isObjectVisible(game, r);
+    };
+    expect([at(4209), at(4211), at(-4209), at(-4211)]).toEqual([true, false, true, false]);
+    n.body.setTransform({ x: 100000, y: 0 }, 0);
+    expect(isObjectVisible(game, n)).toBe(true);
+  });
+});
+
+describe('text drawing', () => {
+  type Drawn = { text: string; x: number; y: number; style: TextStyle };
+  function fakeCanvas(): { canvas: CanvasPort; drawn: Drawn[]; rects: number[][] } {
+    const drawn: Drawn[] = [];
+    const rects: number[][] = [];
+    const canvas = {
+      measureText: (t: string) => t.length * 10,
+      fillText: (text: string, x: number, y: number, style: TextStyle) => drawn.push({ text, x, y, style }),
+      fillRect: (...a: number[]) => rects.push(a),
+    } as unknown as CanvasPort;
+    return { canvas, drawn, rects };
+  }
+  function objectWith(text: Record<string, unknown> | null, zoom = 1): GameObject {
+    return {
+      textCopy: text,
+      lifeBarCopy: null,
+      textDirty: true,
+      textPainter: null,
+      world: { camera: { zoom } },
+    } as unknown as GameObject;
+  }
+  const base = { width: 100, height: 20, blurradius: 2, fontsize: 10, textcolor: 0xff112233, textAlignment: 'left', fontfamily: null };
+
+  it('shows the hint at half alpha only for an empty input text', () => {
+    const f = fakeCanvas();
+    renderText(objectWith({ ...base, text: '', isInput: true, hintText: 'Name' }), f.canvas);
+    expect(f.drawn.map((d) => [d.text, hex(d.style.color)])).toEqual([['Name', '80112233']]);
+    const g = fakeCanvas();
+    renderText(objectWith({ ...base, text: '', isInput: false, hintText: 'Name' }), g.canvas);
+    expect(g.drawn.map((d) => d.text)).toEqual(['']);
+  });
+
+  it('keeps the laid-out font size until the text is dirty, while the corner follows the zoom', () => {
+    const o = objectWith({ ...base, text: 'hi', isInput: false, hintText: null });
+    const f = fakeCanvas();
+    renderText(o, f.canvas);
+    (o.world.camera as { zoom: number }).zoom = 2;
+    renderText(o, f.canvas);
+    expect(f.drawn.map((d) => [d.x, d.y, d.style.fontSize])).toEqual([
+      [-50, -10, 10],
+      [-100, -20, 10],
+    ]);
+  });
+
+  it('fails on a text without its required numbers', () => {
+    expect(() => renderText(objectWith({ ...base, textcolor: null, text: 'x' }), fakeCanvas().canvas)).toThrow();
+  });
+
+  it('computes a right-aligned fill from the right edge at the zoom', () => {
+    const o = { lifeBarCopy: { maxvalue: 100, thevalue: 25, width: 80, height: 10, top: 0, left: 10, alignment: 'end', backgroundcolor: 1, foregroundcolor: 2 }, lifeBarPaints: null, world: { camera: { zoom: 2 } } } as unknown as GameObject;
+    const f = fakeCanvas();
+    renderBar(o, f.canvas);
+    expect(f.rects).toEqual([
+      [20, 0, 160, 20, 1],
+      [140, 0, 40, 20, 2],
+    ]);
+  });
+});
