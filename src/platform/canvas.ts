@@ -153,11 +153,12 @@ export class Context2DCanvas implements CanvasPort {
   translate(x: number, y: number): void {
     if (finite(x, y)) this.ctx.translate(x, y);
   }
+  // Turning by 0 and scaling by 1 are the common case and change nothing.
   rotate(radians: number): void {
-    if (finite(radians)) this.ctx.rotate(radians);
+    if (radians !== 0 && finite(radians)) this.ctx.rotate(radians);
   }
   scale(sx: number, sy: number): void {
-    if (finite(sx, sy)) this.ctx.scale(sx, sy);
+    if ((sx !== 1 || sy !== 1) && finite(sx, sy)) this.ctx.scale(sx, sy);
   }
   clear(): void {
     this.ctx.save();

@@ -136,15 +136,13 @@ export function renderWorld(world: GameWorld, canvas: CanvasPort): void {
   for (const o of world.bodies) renderIfActive(o, canvas);
 }
 
+/** Every drawing path restores the canvas itself, also when it fails. */
 export function renderIfActive(o: GameObject, canvas: CanvasPort): void {
   if (!o.body.isActive()) return;
-  canvas.save();
   try {
     renderGameObject(o, canvas);
   } catch (e) {
     print(`Box2DComponent render error for component: ${String(e)}\n${e instanceof Error ? e.stack ?? '' : ''}`);
-  } finally {
-    canvas.restore();
   }
 }
 
