@@ -286,42 +286,50 @@ export function renderPolygonFixture(o: GameObject, canvas: CanvasPort, vertices
   );
 }
 
-export function drawOnCircle(o: GameObject, canvas: CanvasPort, p: { x: number; y: number }): void {
+/**
+ * The sprite and text of one fixture, at a screen point, turned with the body and
+ * scaled by the transform; `offset` places the image against the collider's offset.
+ */
+function drawAtFixture(o: GameObject, canvas: CanvasPort, p: { x: number; y: number }, offset: () => { x: number; y: number }): void {
   const t = o.transformCopy;
   canvas.save();
   try {
     canvas.translate(p.x, p.y);
     canvas.rotate(-o.body.angle());
     canvas.scale(t.sx, t.sy);
-    const c = o.circleColliderCopy;
-    const ox = c !== null && t.sx !== 0 ? -required(c.x, 'circle collider x') / t.sx : 0;
-    const oy = c !== null && t.sy !== 0 ? -required(c.y, 'circle collider y') / t.sy : 0;
-    fixtureSprite(o, canvas, ox, oy);
+    const { x, y } = offset();
+    fixtureSprite(o, canvas, x, y);
     if (o.textCopy !== null) renderText(o, canvas);
   } finally {
     canvas.restore();
   }
 }
 
+export function drawOnCircle(o: GameObject, canvas: CanvasPort, p: { x: number; y: number }): void {
+  drawAtFixture(o, canvas, p, () => {
+    const { sx, sy } = o.transformCopy;
+    const c = o.circleColliderCopy;
+    return {
+      x: c !== null && sx !== 0 ? -required(c.x, 'circle collider x') / sx : 0,
+      y: c !== null && sy !== 0 ? -required(c.y, 'circle collider y') / sy : 0,
+    };
+  });
+}
+
 export function drawOnPolygon(o: GameObject, canvas: CanvasPort, points: readonly { x: number; y: number }[]): void {
   if (points.length < 4) throw new RangeError(`RangeError (index): Invalid value: Not in inclusive range 0..${points.length - 1}: 3`);
+  // The mean of the first four vertices, whatever their number.
   const first = points.slice(0, 4);
   const c = { x: first.reduce((s, p) => s + p.x, 0) / 4, y: first.reduce((s, p) => s + p.y, 0) / 4 };
-  const t = o.transformCopy;
-  const zs = spriteZoom(o);
-  canvas.save();
-  try {
-    canvas.translate(c.x, c.y);
-    canvas.rotate(-o.body.angle());
-    canvas.scale(t.sx, t.sy);
+  drawAtFixture(o, canvas, c, () => {
+    const { sx, sy } = o.transformCopy;
+    const zs = spriteZoom(o);
     const box = o.boxColliderCopy;
-    const ox = box !== null && t.sx !== 0 ? (-required(box.x, 'box collider x') / t.sx) * zs : 0;
-    const oy = box !== null && t.sy !== 0 ? (-required(box.y, 'box collider y') / t.sy) * zs : 0;
-    fixtureSprite(o, canvas, ox, oy);
-    if (o.textCopy !== null) renderText(o, canvas);
-  } finally {
-    canvas.restore();
-  }
+    return {
+      x: box !== null && sx !== 0 ? (-required(box.x, 'box collider x') / sx) * zs : 0,
+      y: box !== null && sy !== 0 ? (-required(box.y, 'box collider y') / sy) * zs : 0,
+    };
+  });
   if (o.lifeBarCopy !== null) {
     canvas.save();
     try {
