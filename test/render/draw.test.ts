@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
-import type { CanvasPort, TextStyle } from '../../src/platform/index.js';
+import type { CanvasPort, ImageHandle, TextStyle } from '../../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder } from '../../src/platform/node/index.js';
-import { isObjectVisible, renderBar, renderText, resetImages } from '../../src/render/index.js';
+import { isDefaultImage, isObjectVisible, renderBar, renderText, resetImages, updateSprite } from '../../src/render/index.js';
 import { currentGame, currentWorld, logBuffer, resetRuntimeState, resetScriptHost, type GameObject } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith, packGame } from '../helpers/game.js';
 
@@ -119,6 +119,24 @@ describe.runIf(demo !== null)('frame drawing, headless pixels', () => {
     // One entry per drawn frame: the first paint when the view comes up, then one per frame.
     expect(logBuffer.entries.map((e) => e.message)).toEqual(Array(3).fill(expect.stringMatching(/^Render error on "t": /)));
     expect(hex(canvas.pixel(300, 400))).toBe(hex(BLUE));
+  });
+});
+
+describe.runIf(demo !== null)('updateSprite', () => {
+  it.each([
+    ['an animation with frames', 'blue.png{plinthworkscribe.separator}gone.png', ['blue.png', 'noimage'], 30],
+    ['an animation without frames', '', null, null],
+  ])('takes the first frame and an animator for %s', async (_n, images, frames, step) => {
+    const extra = {
+      compsprite2: { imagepath: null, w: 20, h: 20, opacity: 1, spriteanimation: 'spin' },
+      comp_spriteanimation3: { images, interval: 1, variablename: 'spin' },
+    };
+    await draw(scene([{ name: 'a', extra }]));
+    const o = [...currentWorld()!.objects.values()][0]!;
+    o.image = null;
+    updateSprite(o);
+    expect(o.animator === null ? null : [o.animator.frames, o.animator.step]).toEqual(frames === null ? null : [frames, step]);
+    expect(isDefaultImage(o.image as ImageHandle)).toBe(frames === null);
   });
 });
 
