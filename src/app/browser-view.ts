@@ -2,7 +2,7 @@
 // with its logo, then the game view (a canvas under a layer for the UI overlay) fed by
 // the pointer listener. Back is the browser's back navigation or the Escape key.
 
-import { Context2DCanvas, type Context2D } from '../platform/index.js';
+import { Context2DCanvas, cssColour, type Context2D } from '../platform/index.js';
 import {
   attachGameRenderBox,
   layoutGameRenderBox,
@@ -20,7 +20,6 @@ import {
   type Orientation,
   type SensorReading,
 } from './game-screen.js';
-import { cssColour } from '../platform/index.js';
 
 export interface ScreenPoint {
   x: number;
@@ -41,9 +40,7 @@ export class BrowserView implements GameScreenView {
   screen: GameScreen | null = null;
   private page: HTMLElement | null = null;
   private loading: HTMLElement | null = null;
-  private gameView: HTMLElement | null = null;
   private shownHost: GameHost | null = null;
-  private canvas: Context2DCanvas | null = null;
   private immersiveWanted = false;
   private metricsHandler: (() => void) | null = null;
   private logoUrl: string | null = null;
@@ -135,13 +132,11 @@ export class BrowserView implements GameScreenView {
     overlay.style.cssText = 'position:absolute;inset:0;pointer-events:none;';
     view.append(el, overlay);
     page.append(view);
-    this.gameView = view;
     this.shownHost = host;
 
     const ctx = el.getContext('2d');
     if (ctx === null) throw new Error('This browser has no 2D canvas');
     const canvas = new Context2DCanvas(ctx as unknown as Context2D, 0, 0, this.win.devicePixelRatio || 1);
-    this.canvas = canvas;
     const layout = () => {
       const r = el.getBoundingClientRect();
       const ratio = this.win.devicePixelRatio || 1;

@@ -25,6 +25,7 @@ import {
   resizeViewport,
   setCurrentGame,
   soundComponentList,
+  stopSceneSounds,
   variableList,
   type BuildContext,
   type GameHost,
@@ -220,10 +221,6 @@ export async function resizeToInitialDimensions(screen: GameScreen, _game: Game)
   }
 }
 
-function stopAllSounds(): void {
-  for (const s of soundComponentList) s.player.stop();
-}
-
 /** The system back button: the player has no pause menu, back always leaves the game. */
 export async function onBackPressed(screen: GameScreen): Promise<void> {
   if (!screen.initialized) return;
@@ -237,7 +234,7 @@ export async function exitGame(screen: GameScreen): Promise<void> {
   } catch {
     // No torch, or it is held elsewhere: nothing to switch off.
   }
-  stopAllSounds();
+  stopSceneSounds();
   await Promise.race([
     screen.view.setPreferredOrientations('portrait').catch(() => {}),
     new Promise<void>((ok) => platform().scheduler.setTimeout(ok, ORIENTATION_WAIT_MS)),
@@ -249,7 +246,7 @@ export function disposeGameScreen(screen: GameScreen): void {
   if (screen.disposed) return;
   screen.disposed = true;
   if (screen.host !== null) detachGameRenderBox(screen.host);
-  stopAllSounds();
+  stopSceneSounds();
   if (firstProjectSettings()?.usingmicrophone === true) screenDeviceHooks.stopMicrophone(screen);
   gameObjectItemList.length = 0;
   cameraControllerList.length = 0;

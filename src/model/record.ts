@@ -293,9 +293,14 @@ export function writeFields<R>(table: RecordTable<R>, rec: R, into: JsonObject =
   return into;
 }
 
-/** A new record read from `obj`; `make` gives the record with its fields unset. */
-export function readRecord<R>(make: () => R, table: RecordTable<R>, obj: JsonObject): R {
-  return readFields(table, obj, make());
+/** The reader of a record kind: a new record from `make`, filled from the object by its table. */
+export function recordReader<R>(make: () => R, table: RecordTable<R>): (obj: JsonObject) => R {
+  return (obj) => readFields(table, obj, make());
+}
+
+/** The writer of a record kind: every key of its table, in table order. */
+export function recordWriter<R>(table: RecordTable<R>): (rec: R) => JsonObject {
+  return (rec) => writeFields(table, rec);
 }
 
 // ---- dispatch by kind word ------------------------------------------------------------

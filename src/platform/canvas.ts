@@ -69,10 +69,18 @@ export interface CanvasPort {
   fillText(text: string, x: number, y: number, style: TextStyle): void;
 }
 
+/**
+ * The low 32 bits of a colour as an unsigned ARGB value. Records keep colours as read,
+ * negative ones included; only the low 32 bits mean anything.
+ */
+export function argb32(argb: number): number {
+  const v = Number.isFinite(argb) ? argb : 0;
+  return ((v % 0x1_0000_0000) + 0x1_0000_0000) % 0x1_0000_0000;
+}
+
 /** The CSS colour of a 32-bit ARGB value (only the low 32 bits count). */
 export function cssColour(argb: number): string {
-  const v = Number.isFinite(argb) ? argb : 0;
-  const u = ((v % 0x1_0000_0000) + 0x1_0000_0000) % 0x1_0000_0000;
+  const u = argb32(argb);
   const a = Math.floor(u / 0x100_0000) & 0xff;
   const r = (u >>> 16) & 0xff;
   const g = (u >>> 8) & 0xff;

@@ -4,7 +4,7 @@
 // to that object.
 
 import { formatDouble, type CameraController, type GameObjectItem } from '../model/index.js';
-import { platform, type CanvasPort, type FilterQuality, type ImageHandle, type TextAlign, type TextStyle } from '../platform/index.js';
+import { argb32, platform, type CanvasPort, type FilterQuality, type ImageHandle, type TextAlign, type TextStyle } from '../platform/index.js';
 import {
   currentGame,
   currentWorld,
@@ -345,8 +345,7 @@ const ALIGNMENTS: readonly TextAlign[] = ['left', 'right', 'justify', 'start', '
 
 /** The colour with its alpha replaced. */
 function withAlpha(argb: number, alpha: number): number {
-  const u = ((argb % 0x1_0000_0000) + 0x1_0000_0000) % 0x1_0000_0000;
-  return alpha * 0x100_0000 + (u % 0x100_0000);
+  return alpha * 0x100_0000 + (argb32(argb) % 0x100_0000);
 }
 
 export function renderText(o: GameObject, canvas: CanvasPort): void {

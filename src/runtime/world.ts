@@ -240,20 +240,9 @@ export function updateGameObject(o: GameObject, _dt: number): void {
     }
   }
   if (o.destroyed) return;
-  if (o.angleLimitArmed) {
-    const body = o.body;
-    // The transform angle is the negated body angle.
-    for (const sign of [1, -1]) {
-      if (!o.angleLimitArmed) break;
-      const w = body.angularVelocity();
-      const angle = -body.angle();
-      if ((sign > 0 && w > 0 && angle < o.angleLimit) || (sign < 0 && w < 0 && angle > o.angleLimit)) {
-        o.angleLimitArmed = false;
-        body.setAngularVelocity(0);
-        body.setTransform(body.position(), -o.angleLimit);
-      }
-    }
-  }
+  // Turning one way then the other: the second test sees what the first one did.
+  applyAngleLimit(o, 1);
+  applyAngleLimit(o, -1);
   const text = o.textCopy;
   if (text !== null && text.variableName !== null) {
     const v = variableList.find((x): x is TextVariable => x instanceof TextVariable && x.name === text.variableName);
@@ -262,6 +251,19 @@ export function updateGameObject(o: GameObject, _dt: number): void {
       markTextDirty(o);
     }
   }
+}
+
+/** Stops a body turning in `direction` once its transform angle (the negated body angle) passes the armed limit. */
+function applyAngleLimit(o: GameObject, direction: 1 | -1): void {
+  if (!o.angleLimitArmed) return;
+  const body = o.body;
+  const w = body.angularVelocity();
+  const angle = -body.angle();
+  const passed = direction > 0 ? w > 0 && angle < o.angleLimit : w < 0 && angle > o.angleLimit;
+  if (!passed) return;
+  o.angleLimitArmed = false;
+  body.setAngularVelocity(0);
+  body.setTransform(body.position(), -o.angleLimit);
 }
 
 /**

@@ -16,26 +16,18 @@ import {
   numberList,
   numberWithDefault,
   readFields,
+  recordReader,
+  recordWriter,
   rowsFor,
   textList,
   textOrNull,
   textWithDefault,
-  writeFields,
   type Kind,
   type RecordTable,
 } from '../record.js';
 
 /** Reads the NaN token like a NaN-aware number but writes NaN as a plain number. */
 export const nanReadingNumber: Kind<number> = { ...nanAwareNumber, name: 'NaN-reading number', write: (v) => v };
-
-const reader =
-  <R>(make: () => R, table: RecordTable<R>) =>
-  (obj: JsonObject): R =>
-    readFields(table, obj, make());
-const writer =
-  <R>(table: RecordTable<R>) =>
-  (rec: R): JsonObject =>
-    writeFields(table, rec);
 
 // ---- game object -------------------------------------------------------------------
 
@@ -75,7 +67,7 @@ const gameObjectWriterTable = gameObjectTable(0);
 export function readGameObjectComponent(obj: JsonObject, defaultTheid: number): GameObjectComponent {
   return readFields(gameObjectTable(defaultTheid), obj, new GameObjectComponent());
 }
-export const writeGameObjectComponent = writer(gameObjectWriterTable);
+export const writeGameObjectComponent = recordWriter(gameObjectWriterTable);
 
 // ---- transform -------------------------------------------------------------------
 
@@ -99,8 +91,8 @@ const transformTable: RecordTable<TransformComponent> = [
   transformRow('angle', numberWithDefault(0.0)),
   transformRow('anchor', textWithDefault('center')),
 ];
-export const readTransform = reader(() => new TransformComponent(), transformTable);
-export const writeTransform = writer(transformTable);
+export const readTransform = recordReader(() => new TransformComponent(), transformTable);
+export const writeTransform = recordWriter(transformTable);
 
 // ---- sprite ------------------------------------------------------------------------
 
@@ -125,8 +117,8 @@ const spriteTable: RecordTable<SpriteComponent> = [
   spriteRow('opacity', fractionalWithDefault(1.0)),
   spriteRow('spriteanimation', textOrNull),
 ];
-export const readSprite = reader(() => new SpriteComponent(), spriteTable);
-export const writeSprite = writer(spriteTable);
+export const readSprite = recordReader(() => new SpriteComponent(), spriteTable);
+export const writeSprite = recordWriter(spriteTable);
 
 // ---- sprite animation --------------------------------------------------------------
 
@@ -145,8 +137,8 @@ const animationTable: RecordTable<SpriteAnimationComponent> = [
   animationRow('interval', fractionalOrNull),
   animationRow('variablename', textOrNull),
 ];
-export const readSpriteAnimation = reader(() => new SpriteAnimationComponent(), animationTable);
-export const writeSpriteAnimation = writer(animationTable);
+export const readSpriteAnimation = recordReader(() => new SpriteAnimationComponent(), animationTable);
+export const writeSpriteAnimation = recordWriter(animationTable);
 
 // ---- text --------------------------------------------------------------------------
 
@@ -180,8 +172,8 @@ const textTable: RecordTable<TextComponent> = [
   textRow('variableName', textOrNull),
   textRow('hintText', textOrNull),
 ];
-export const readTextComponent = reader(() => new TextComponent(), textTable);
-export const writeTextComponent = writer(textTable);
+export const readTextComponent = recordReader(() => new TextComponent(), textTable);
+export const writeTextComponent = recordWriter(textTable);
 
 // ---- life bar ------------------------------------------------------------------------
 
@@ -211,8 +203,8 @@ const lifeBarTable: RecordTable<LifeBarComponent> = [
   lifeBarRow('backgroundcolor', colourOrNull),
   lifeBarRow('foregroundcolor', colourOrNull),
 ];
-export const readLifeBar = reader(() => new LifeBarComponent(), lifeBarTable);
-export const writeLifeBar = writer(lifeBarTable);
+export const readLifeBar = recordReader(() => new LifeBarComponent(), lifeBarTable);
+export const writeLifeBar = recordWriter(lifeBarTable);
 
 // ---- y-sort and parallax -------------------------------------------------------------
 
@@ -228,8 +220,8 @@ const ySortTable: RecordTable<YSortComponent> = [
   ySortRow('enabled', boolWithDefault(true)),
   ySortRow('offsetY', nanReadingNumber),
 ];
-export const readYSort = reader(() => new YSortComponent(), ySortTable);
-export const writeYSort = writer(ySortTable);
+export const readYSort = recordReader(() => new YSortComponent(), ySortTable);
+export const writeYSort = recordWriter(ySortTable);
 
 export class ParallaxComponent implements ComponentRecord {
   images: string[] = [];
@@ -245,8 +237,8 @@ const parallaxTable: RecordTable<ParallaxComponent> = [
   parallaxRow('speedsX', numberList),
   parallaxRow('speedsY', numberList),
 ];
-export const readParallax = reader(() => new ParallaxComponent(), parallaxTable);
-export const writeParallax = writer(parallaxTable);
+export const readParallax = recordReader(() => new ParallaxComponent(), parallaxTable);
+export const writeParallax = recordWriter(parallaxTable);
 
 // ---- rigid body ------------------------------------------------------------------------
 
@@ -273,8 +265,8 @@ const rigidBodyTable: RecordTable<RigidBodyComponent> = [
   bodyRow('issensor', boolWithDefault(false)),
   bodyRow('fixedrotation', boolWithDefault(false)),
 ];
-export const readRigidBody = reader(() => new RigidBodyComponent(), rigidBodyTable);
-export const writeRigidBody = writer(rigidBodyTable);
+export const readRigidBody = recordReader(() => new RigidBodyComponent(), rigidBodyTable);
+export const writeRigidBody = recordWriter(rigidBodyTable);
 
 // ---- colliders -------------------------------------------------------------------------
 // Offsets and sizes are strict fractional numbers or null; a null size is the
@@ -296,8 +288,8 @@ export class BoxColliderComponent implements ComponentRecord {
   }
 }
 const boxTable = fractionalRows<BoxColliderComponent>('x', 'y', 'w', 'h', 'angle');
-export const readBoxCollider = reader(() => new BoxColliderComponent(), boxTable);
-export const writeBoxCollider = writer(boxTable);
+export const readBoxCollider = recordReader(() => new BoxColliderComponent(), boxTable);
+export const writeBoxCollider = recordWriter(boxTable);
 
 export class CircleColliderComponent implements ComponentRecord {
   x: number | null = null;
@@ -308,8 +300,8 @@ export class CircleColliderComponent implements ComponentRecord {
   }
 }
 const circleTable = fractionalRows<CircleColliderComponent>('x', 'y', 'radius');
-export const readCircleCollider = reader(() => new CircleColliderComponent(), circleTable);
-export const writeCircleCollider = writer(circleTable);
+export const readCircleCollider = recordReader(() => new CircleColliderComponent(), circleTable);
+export const writeCircleCollider = recordWriter(circleTable);
 
 export class TriangleColliderComponent implements ComponentRecord {
   x: number | null = null;
@@ -326,8 +318,8 @@ const triangleTable: RecordTable<TriangleColliderComponent> = [
   ...fractionalRows<TriangleColliderComponent>('x', 'y', 'w', 'h'),
   rowsFor<TriangleColliderComponent>()('direction', textWithDefault('bottomLeft')),
 ];
-export const readTriangleCollider = reader(() => new TriangleColliderComponent(), triangleTable);
-export const writeTriangleCollider = writer(triangleTable);
+export const readTriangleCollider = recordReader(() => new TriangleColliderComponent(), triangleTable);
+export const writeTriangleCollider = recordWriter(triangleTable);
 
 export class PolygonColliderComponent implements ComponentRecord {
   x: number | null = null;
@@ -342,8 +334,8 @@ const polygonTable: RecordTable<PolygonColliderComponent> = [
   ...fractionalRows<PolygonColliderComponent>('x', 'y', 'radius'),
   rowsFor<PolygonColliderComponent>()('sides', integerWithDefault(6)),
 ];
-export const readPolygonCollider = reader(() => new PolygonColliderComponent(), polygonTable);
-export const writePolygonCollider = writer(polygonTable);
+export const readPolygonCollider = recordReader(() => new PolygonColliderComponent(), polygonTable);
+export const writePolygonCollider = recordWriter(polygonTable);
 
 export class CapsuleColliderComponent implements ComponentRecord {
   x: number | null = null;
@@ -355,8 +347,8 @@ export class CapsuleColliderComponent implements ComponentRecord {
   }
 }
 const capsuleTable = fractionalRows<CapsuleColliderComponent>('x', 'y', 'radius', 'height');
-export const readCapsuleCollider = reader(() => new CapsuleColliderComponent(), capsuleTable);
-export const writeCapsuleCollider = writer(capsuleTable);
+export const readCapsuleCollider = recordReader(() => new CapsuleColliderComponent(), capsuleTable);
+export const writeCapsuleCollider = recordWriter(capsuleTable);
 
 // ---- joints ----------------------------------------------------------------------------
 
@@ -375,8 +367,8 @@ const revoluteTable: RecordTable<RevoluteJointComponent> = [
   rowsFor<RevoluteJointComponent>()('object', textOrNull),
   ...fractionalRows<RevoluteJointComponent>('mainx', 'mainy', 'objectx', 'objecty'),
 ];
-export const readRevoluteJoint = reader(() => new RevoluteJointComponent(), revoluteTable);
-export const writeRevoluteJoint = writer(revoluteTable);
+export const readRevoluteJoint = recordReader(() => new RevoluteJointComponent(), revoluteTable);
+export const writeRevoluteJoint = recordWriter(revoluteTable);
 
 export class WheelJointComponent implements ComponentRecord {
   object: string | null = null;
@@ -394,5 +386,5 @@ const wheelTable: RecordTable<WheelJointComponent> = [
   rowsFor<WheelJointComponent>()('object', textOrNull),
   ...fractionalRows<WheelJointComponent>('mainx', 'mainy', 'objectx', 'objecty', 'dampingRatio', 'frequency'),
 ];
-export const readWheelJoint = reader(() => new WheelJointComponent(), wheelTable);
-export const writeWheelJoint = writer(wheelTable);
+export const readWheelJoint = recordReader(() => new WheelJointComponent(), wheelTable);
+export const writeWheelJoint = recordWriter(wheelTable);

@@ -6,11 +6,11 @@ import type { JsonObject } from '../json.js';
 import {
   colourWithDefault,
   nanAwareNumber,
-  readFields,
+  recordReader,
+  recordWriter,
   rowsFor,
   textOrNull,
   textWithDefault,
-  writeFields,
   type RecordTable,
 } from '../record.js';
 
@@ -140,12 +140,12 @@ const uiAdBannerTable: RecordTable<UiAdBanner> = [
   bannerRow('bannersize', textWithDefault('banner')),
 ];
 
-export const readUiText = (obj: JsonObject): UiText => readFields(uiTextTable, obj, new UiText());
-export const readUiButton = (obj: JsonObject): UiButton => readFields(uiButtonTable, obj, new UiButton());
-export const readUiJoystick = (obj: JsonObject): UiJoystick => readFields(uiJoystickTable, obj, new UiJoystick());
-export const readUiAdBanner = (obj: JsonObject): UiAdBanner => readFields(uiAdBannerTable, obj, new UiAdBanner());
+export const readUiText = recordReader(() => new UiText(), uiTextTable);
+export const readUiButton = recordReader(() => new UiButton(), uiButtonTable);
+export const readUiJoystick = recordReader(() => new UiJoystick(), uiJoystickTable);
+export const readUiAdBanner = recordReader(() => new UiAdBanner(), uiAdBannerTable);
 
-export const writeUiText = (rec: UiText): JsonObject => writeFields(uiTextTable, rec);
-export const writeUiButton = (rec: UiButton): JsonObject => writeFields(uiButtonTable, rec);
-export const writeUiJoystick = (rec: UiJoystick): JsonObject => writeFields(uiJoystickTable, rec);
-export const writeUiAdBanner = (rec: UiAdBanner): JsonObject => writeFields(uiAdBannerTable, rec);
+export const writeUiText = recordWriter(uiTextTable);
+export const writeUiButton = recordWriter(uiButtonTable);
+export const writeUiJoystick = recordWriter(uiJoystickTable);
+export const writeUiAdBanner = recordWriter(uiAdBannerTable);
