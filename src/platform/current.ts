@@ -2,8 +2,12 @@ import { MemoryFileSystem } from './memory-fs.js';
 import {
   BufferConsole,
   ManualAppEvents,
+  ManualMicrophone,
+  ManualSensors,
   ManualTicker,
   RecordingAudio,
+  RecordingDevices,
+  SeededRandom,
   VirtualClock,
   VirtualScheduler,
 } from './headless.js';
@@ -35,6 +39,14 @@ export interface MemoryPlatform extends Platform {
   readonly ticker: ManualTicker;
   readonly audio: RecordingAudio;
   readonly appEvents: ManualAppEvents;
+  readonly sensors: ManualSensors;
+  readonly microphone: ManualMicrophone;
+  /** Haptics, torch and links in one recorder. */
+  readonly devices: RecordingDevices;
+  readonly haptics: RecordingDevices;
+  readonly torch: RecordingDevices;
+  readonly links: RecordingDevices;
+  readonly random: SeededRandom;
   /** Steps one frame: the clock moves `dtMs` forward, due timers run, then the ticker reports. */
   stepFrame(dtMs: number): void;
 }
@@ -45,6 +57,8 @@ export interface MemoryPlatformOptions {
   files?: FileSystemPort;
   images?: ImageDecoderPort;
   echo?: (line: string) => void;
+  /** Seeds the platform's random source; runs with one seed repeat exactly. */
+  seed?: number;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -62,6 +76,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           },
         }
       : given;
+  const devices = new RecordingDevices();
   const support = options.supportDirectory === undefined ? '/support' : options.supportDirectory;
   return {
     supportDirectory: async () => support,
@@ -74,6 +89,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     ticker,
     audio: new RecordingAudio(),
     appEvents: new ManualAppEvents(),
+    sensors: new ManualSensors(),
+    microphone: new ManualMicrophone(),
+    devices,
+    haptics: devices,
+    torch: devices,
+    links: devices,
+    random: new SeededRandom(options.seed ?? 1),
     stepFrame(dtMs: number) {
       clock.ms += dtMs;
       scheduler.runDue();

@@ -8,7 +8,16 @@ import type {
   AudioPort,
   ClockPort,
   ConsolePort,
+  HapticKind,
+  HapticsPort,
+  LinkOpenerPort,
+  MicrophonePort,
+  MotionReading,
+  RandomPort,
   SchedulerPort,
+  SensorStreamPort,
+  SensorsPort,
+  TorchPort,
   TickerPort,
   TimerHandle,
 } from './ports.js';
@@ -170,5 +179,87 @@ export class ManualAppEvents implements AppEventsPort {
   }
   emit(state: 'resumed' | 'paused'): void {
     for (const o of [...this.observers]) o(state);
+  }
+}
+
+// ---- devices -------------------------------------------------------------------------
+
+/** A sensor stream fed by hand (the headless event file, tests). */
+export class ManualSensorStream implements SensorStreamPort {
+  private listeners = new Set<(r: MotionReading) => void>();
+  subscribe(onEvent: (r: MotionReading) => void): () => void {
+    this.listeners.add(onEvent);
+    return () => this.listeners.delete(onEvent);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+  emit(reading: MotionReading): void {
+    for (const l of [...this.listeners]) l(reading);
+  }
+}
+
+export class ManualSensors implements SensorsPort {
+  readonly accelerometer = new ManualSensorStream();
+  readonly gyroscope = new ManualSensorStream();
+}
+
+/** A microphone fed by hand; `refuse` makes the next opens fail as a denied permission would. */
+export class ManualMicrophone implements MicrophonePort {
+  private listeners = new Set<(bytes: Uint8Array) => void>();
+  refuse = false;
+  opens = 0;
+  async open(onChunk: (bytes: Uint8Array) => void): Promise<() => void> {
+    this.opens++;
+    if (this.refuse) throw new Error('Permission denied');
+    this.listeners.add(onChunk);
+    return () => this.listeners.delete(onChunk);
+  }
+  get isOpen(): boolean {
+    return this.listeners.size > 0;
+  }
+  emit(bytes: Uint8Array): void {
+    for (const l of [...this.listeners]) l(bytes);
+  }
+}
+
+/** Records every device request instead of acting on it. */
+export class RecordingDevices implements HapticsPort, TorchPort, LinkOpenerPort {
+  readonly calls: string[] = [];
+  /** What `open` and `canOpen` answer. */
+  linksOpen = true;
+  torchFailure: string | null = null;
+  feedback(kind: HapticKind): void {
+    this.calls.push(`haptic ${kind}`);
+  }
+  async setEnabled(on: boolean): Promise<void> {
+    this.calls.push(`torch ${on ? 'on' : 'off'}`);
+    if (this.torchFailure !== null) throw new Error(this.torchFailure);
+  }
+  async canOpen(url: string): Promise<boolean> {
+    this.calls.push(`can open ${url}`);
+    return this.linksOpen;
+  }
+  async open(url: string): Promise<boolean> {
+    this.calls.push(`open ${url}`);
+    return this.linksOpen;
+  }
+}
+
+/** A small seeded generator (mulberry32): the same seed gives the same numbers. */
+export class SeededRandom implements RandomPort {
+  private state: number;
+  constructor(seed = 1) {
+    this.state = seed >>> 0;
+  }
+  reseed(seed: number): void {
+    this.state = seed >>> 0;
+  }
+  nextUint32(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (t ^ (t >>> 14)) >>> 0;
   }
 }

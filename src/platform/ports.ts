@@ -82,6 +82,55 @@ export interface AppEventsPort {
   addObserver(onChange: (state: 'resumed' | 'paused') => void): () => void;
 }
 
+/** One reading of a motion sensor: accelerometer in m/s², gyroscope in rad/s, on the game's axes. */
+export interface MotionReading {
+  x: number;
+  y: number;
+  z: number;
+}
+
+/** A stream of sensor events; delivered between frames, never inside a script chain. */
+export interface SensorStreamPort {
+  /** Gives the function that ends the subscription. */
+  subscribe(onEvent: (reading: MotionReading) => void): () => void;
+}
+
+export interface SensorsPort {
+  readonly accelerometer: SensorStreamPort;
+  readonly gyroscope: SensorStreamPort;
+}
+
+/** 8-bit PCM chunks from the microphone, behind its permission. */
+export interface MicrophonePort {
+  /** Starts delivering chunks; a refusal or a missing microphone rejects, and the level stays as it is. */
+  open(onChunk: (bytes: Uint8Array) => void): Promise<() => void>;
+}
+
+export type HapticKind = 'vibrate' | 'light' | 'medium' | 'heavy';
+
+export interface HapticsPort {
+  /** Sent and not waited for. */
+  feedback(kind: HapticKind): void;
+}
+
+export interface TorchPort {
+  /** Rejects with the platform's reason when the torch can't be switched. */
+  setEnabled(on: boolean): Promise<void>;
+}
+
+/** Opens web addresses outside the player. */
+export interface LinkOpenerPort {
+  canOpen(url: string): Promise<boolean>;
+  /** Resolves false when the platform refused to open it (a blocked pop-up). */
+  open(url: string): Promise<boolean>;
+}
+
+/** The platform's entropy for new pseudo-random sources; headless runs seed it, so they repeat. */
+export interface RandomPort {
+  /** A uniform 32-bit unsigned integer. */
+  nextUint32(): number;
+}
+
 export interface Platform {
   readonly images: ImageDecoderPort;
   /** The application support directory, or null when the platform has none. */
@@ -94,4 +143,10 @@ export interface Platform {
   readonly ticker: TickerPort;
   readonly audio: AudioPort;
   readonly appEvents: AppEventsPort;
+  readonly sensors: SensorsPort;
+  readonly microphone: MicrophonePort;
+  readonly haptics: HapticsPort;
+  readonly torch: TorchPort;
+  readonly links: LinkOpenerPort;
+  readonly random: RandomPort;
 }

@@ -1,1 +1,17 @@
-export {};
+// The visual-script interpreter. It plugs into the runtime through the script-host
+// seam: each scene start makes a `ScriptExecutor`, which receives the objects'
+// events, runs their frame work and runs node chains through the action table.
+
+export type { RunContext } from './context.js';
+export { ScriptExecutor, postContinuation, runContinuation } from './executor.js';
+export { actionTable, executeAction, registerActions, type ActionHandler } from './actions.js';
+export { evaluateExpression } from './expression.js';
+export {
+  recordedUiRequests,
+  resetScriptUi,
+  scriptUi,
+  setScriptUi,
+  type ScriptUi,
+  type UiContext,
+  type UiRequest,
+} from './ui-port.js';

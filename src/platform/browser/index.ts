@@ -4,6 +4,7 @@
 
 import type { ImageDecoderPort, ImageHandle } from '../canvas.js';
 import { MemoryFileSystem } from '../memory-fs.js';
+import { browserHaptics, browserLinks, browserMicrophone, browserRandom, browserSensors, browserTorch } from './devices.js';
 import type {
   AppEventsPort,
   FileSystemPort,
@@ -167,6 +168,12 @@ export function createBrowserPlatform(base: string = document.baseURI): Platform
     ticker: new AnimationFrameTicker(),
     audio: new HtmlAudio(files),
     appEvents: new VisibilityEvents(),
+    sensors: browserSensors(),
+    microphone: browserMicrophone,
+    haptics: browserHaptics,
+    torch: browserTorch,
+    links: browserLinks,
+    random: browserRandom,
   };
 }
 
