@@ -12,3 +12,4 @@ export * from './world.js';
 export * from './scene.js';
 export * from './host.js';
 export * from './log.js';
+export * from './touch.js';

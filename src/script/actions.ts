@@ -17,3 +17,14 @@ export function registerActions(handlers: Record<string, ActionHandler>): void {
 export function executeAction(exec: ScriptExecutor, ctx: RunContext): void {
   actionTable.get(ctx.node.kindWord)?.(exec, ctx);
 }
+
+/**
+ * The flow steps that other parts of the player give the runner: the asynchronous
+ * nodes (saved states and values, the input dialog) run here after `executeAction`,
+ * return at once, and resume later through `postContinuation`.
+ */
+export const flowStepTable = new Map<string, ActionHandler>();
+
+export function registerFlowSteps(handlers: Record<string, ActionHandler>): void {
+  for (const [word, h] of Object.entries(handlers)) flowStepTable.set(word, h);
+}

@@ -4,7 +4,14 @@
 
 export type { RunContext } from './context.js';
 export { ScriptExecutor, postContinuation, runContinuation } from './executor.js';
-export { actionTable, executeAction, registerActions, type ActionHandler } from './actions.js';
+export {
+  actionTable,
+  executeAction,
+  flowStepTable,
+  registerActions,
+  registerFlowSteps,
+  type ActionHandler,
+} from './actions.js';
 export { evaluateExpression } from './expression.js';
 export {
   recordedUiRequests,
