@@ -141,6 +141,23 @@ async function serveCommand(argv: string[]): Promise<number> {
   return await new Promise<number>(() => {});
 }
 
+/** An event file's text; an unreadable or non-UTF-8 file is a malformed one. */
+async function readEventFile(path: string): Promise<string> {
+  const { EventFileError } = await import('./headless-events.js');
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(path);
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    throw new EventFileError(path, 0, code === 'ENOENT' ? 'no such file' : `cannot be read (${code ?? (e as Error).message})`);
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new EventFileError(path, 0, 'is not UTF-8 text');
+  }
+}
+
 async function runCommand(argv: string[]): Promise<number> {
   const { values, positionals } = read(argv, runOptions, 1, 'run');
   if (values.help === true) {
@@ -155,11 +172,11 @@ async function runCommand(argv: string[]): Promise<number> {
   const frames = wholeNumber(values.frames, 'frames', 60, Number.MAX_SAFE_INTEGER);
   const seed = wholeNumber(values.seed, 'seed', DEFAULT_SEED, 0xffffffff);
 
-  const { EventFileError, readHeadlessEvents } = await import('./headless-events.js');
-  let events: Awaited<ReturnType<typeof readHeadlessEvents>> = [];
+  const { EventFileError, parseHeadlessEvents } = await import('./headless-events.js');
+  let events: ReturnType<typeof parseHeadlessEvents> = [];
   if (values.events !== undefined) {
     try {
-      events = await readHeadlessEvents(values.events);
+      events = parseHeadlessEvents(await readEventFile(values.events), values.events);
     } catch (e) {
       if (!(e instanceof EventFileError)) throw e;
       fail(e.message);

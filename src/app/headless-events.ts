@@ -3,7 +3,6 @@
 // shape; what each kind means lives in a table, so a feature that brings a new kind
 // of input registers it here without touching the reader.
 
-import { readFile } from 'node:fs/promises';
 import type { MemoryPlatform } from '../platform/index.js';
 import { onPointerDown, onPointerMove, onPointerUp } from '../runtime/index.js';
 import { onBackPressed, type GameScreen } from './game-screen.js';
@@ -128,18 +127,6 @@ export function parseHeadlessEvents(text: string, file: string): HeadlessEvent[]
   }
   // A stable sort keeps the file's order among the events of one frame.
   return events.sort((a, b) => a.frame - b.frame);
-}
-
-/** Reads an event file from disk; an unreadable or non-UTF-8 file is an `EventFileError` too. */
-export async function readHeadlessEvents(path: string): Promise<HeadlessEvent[]> {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(await readFile(path));
-  } catch (e) {
-    const code = (e as { code?: string }).code;
-    throw new EventFileError(path, 0, code === 'ENOENT' ? 'no such file' : code !== undefined ? `cannot be read (${code})` : 'is not UTF-8 text');
-  }
-  return parseHeadlessEvents(text, path);
 }
 
 // ---- the built-in kinds ----------------------------------------------------------------
