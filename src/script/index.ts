@@ -12,7 +12,14 @@ export {
   registerFlowSteps,
   type ActionHandler,
 } from './actions.js';
-export { evaluateExpression } from './expression.js';
+export {
+  EXPRESSION_CACHE_LIMIT,
+  ExpressionVariables,
+  evaluateExpression,
+  expressionCache,
+  expressionVariables,
+  resetExpressionCache,
+} from './expression.js';
 export {
   recordedUiRequests,
   resetScriptUi,
