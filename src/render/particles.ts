@@ -62,19 +62,21 @@ function setOwnLifespan(p: Particle, seconds: number): void {
   startTimer(p.timer);
 }
 
-/**
- * 0 at the start, growing linearly towards 1. A lifespan of 0 gives NaN before the
- * first positive step and Infinity after it.
- */
+/** 0 at the start, growing linearly towards 1. */
 export function particleProgress(p: Particle): number {
   const t = p.timer;
   return t === null ? 0 : t.current / t.limit;
 }
 
-/** The base update: the timer runs, and the particle has finished once its progress reaches 1. */
+/**
+ * The base update: the timer runs, and the particle has finished once its progress
+ * reaches 1. A progress that is no number counts as finished too: a lifespan of 0
+ * whose first step is 0 stops its timer at 0 / 0, and a NaN lifespan never reaches its
+ * limit; either would otherwise stay on the screen for ever.
+ */
 export function updateParticle(p: Particle, dt: number): void {
   if (p.timer !== null) advanceTimer(p.timer, dt);
-  if (particleProgress(p) >= 1) p.finished = true;
+  if (!(particleProgress(p) < 1)) p.finished = true;
 }
 
 /** `lifespan` null or undefined means the default of half a second; 0 stays 0. */
