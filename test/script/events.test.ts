@@ -127,11 +127,6 @@ describe('broadcast', () => {
       scripted('a', [script([onMessage('go', 1), log('a go', 2), ['actbroadcast', { message: 'inner' }], onMessage('inner', 4), log('a inner')])]),
       scripted('b', [script([onMessage('go', 1), log('b go'), onMessage('inner', 3), log('b inner')])]),
     ]);
-    // Until the broadcast action lands, the nested message comes from a chain of a registered test word.
-    const { actionTable } = await import('../../src/script/index.js');
-    if (!actionTable.has('actbroadcast')) {
-      actionTable.set('actbroadcast', (exec, ctx) => exec.broadcastMessage((ctx.node as unknown as { message: string }).message));
-    }
     s.broadcast('go');
     expect(s.log()).toEqual(['a go', 'a inner', 'b inner', 'b go']);
   });
@@ -148,10 +143,7 @@ describe('broadcast', () => {
 
   it('a message that sends itself again ends at the depth limit instead of overflowing the stack', async () => {
     const s = await startScripts([scripted('a', [script([onMessage('loop', 1), log('a', 2), ['actbroadcast', { message: 'loop' }]])])]);
-    const { actionTable, MAX_CHAIN_DEPTH, ScriptLimitError } = await import('../../src/script/index.js');
-    if (!actionTable.has('actbroadcast')) {
-      actionTable.set('actbroadcast', (exec, ctx) => exec.broadcastMessage((ctx.node as unknown as { message: string }).message));
-    }
+    const { MAX_CHAIN_DEPTH, ScriptLimitError } = await import('../../src/script/index.js');
     expect(() => s.broadcast('loop')).toThrow(ScriptLimitError);
     expect(s.log()).toHaveLength(MAX_CHAIN_DEPTH);
     // The executor is usable again afterwards.
