@@ -6,6 +6,7 @@ import { formatDouble, stringifyJson, type JsonValue } from '../model/index.js';
 import { platform, type MemoryPlatform } from '../platform/index.js';
 import { createHeadlessCanvas, type HeadlessCanvas } from '../platform/node/index.js';
 import { installDrawing } from '../render/index.js';
+import { installInterpreter } from '../script/index.js';
 import {
   attachGameRenderBox,
   firstProjectSettings,
@@ -129,6 +130,7 @@ export function dumpVariables(p: MemoryPlatform): void {
 
 export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): Promise<HeadlessResult> {
   installDrawing();
+  installInterpreter();
   const view = new HeadlessView();
   const result: HeadlessResult = { screen: 'load-error', startScene: null, gameShown: false, canvas: null, framesRun: 0 };
   let screen: GameScreen | null = null;
