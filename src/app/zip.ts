@@ -8,8 +8,13 @@ import { Inflate } from 'fflate';
 
 export const MAX_ZIP_ENTRIES = 10_000;
 export const MAX_UNPACKED_BYTES = 512 * 1024 * 1024;
-/** Compressed input is fed to the inflater in slices this long, so one output chunk stays small. */
-const INFLATE_SLICE = 16 * 1024;
+/**
+ * Compressed input is fed to the inflater in slices this long. Deflate expands at most
+ * about 1032 times, so one output chunk stays near 4 MB even for the worst entry.
+ */
+const INFLATE_SLICE = 4 * 1024;
+/** Stored entries are handed on in pieces this long. */
+const STORED_SLICE = 256 * 1024;
 
 export class ZipError extends Error {
   constructor(message: string) {
@@ -200,8 +205,8 @@ export function* entryChunks(bytes: Uint8Array, entry: ZipEntryInfo, budget: Zip
     crc = crc32(crc, chunk);
   };
   if (entry.method === 0) {
-    for (let o = 0; o < raw.length; o += INFLATE_SLICE * 4) {
-      const chunk = raw.subarray(o, Math.min(raw.length, o + INFLATE_SLICE * 4));
+    for (let o = 0; o < raw.length; o += STORED_SLICE) {
+      const chunk = raw.subarray(o, Math.min(raw.length, o + STORED_SLICE));
       take(chunk);
       yield chunk;
     }
