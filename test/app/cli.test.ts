@@ -142,6 +142,36 @@ describe('zorvo-player run', () => {
     expect(existsSync(support)).toBe(false);
   });
 
+  it('seeds the game\'s random numbers with --seed, and with a fixed seed without it', async () => {
+    const zip = join(dir, 'dice.zip');
+    const scene = `{"cameracomponentscontroller":{},"globalvariablelist":{"name":"rolls","value":[]},
+      "gameobjectitem0":{"compgameobject":{"name":"dice","theid":0,"priority":0},"comptransform":{"x":0.0,"y":0.0,"angle":0.0},
+        "compscript10":{"scriptname":"Main Script","componobjectloaded0":{"childindex":1},
+          "actarrayadd1":{"variable":"rolls","expvalue":"math_random(1000000000)","childindex":2},
+          "actarrayadd2":{"variable":"rolls","expvalue":"math_random(1000000000)","childindex":-1}}}}`;
+    writeFileSync(zip, packGame({ 'projectsettings.plinthworkscribe': '{"projectsettings":{}}', 'scenes/scene1.plinthworkscribe': scene }));
+    const rolls = async (...seed: string[]) => {
+      const r = await player('run', zip, '--frames', '1', '--dump-variables', ...seed);
+      expect(r.code).toBe(0);
+      return r.stdout.split('\n').filter((l) => l.startsWith('variable rolls = '));
+    };
+    const five = await rolls('--seed', '5');
+    expect(five).toEqual([expect.stringMatching(/^variable rolls = \[\d+\.0,\d+\.0\]$/)]);
+    expect(await rolls('--seed', '5')).toEqual(five);
+    expect(await rolls('--seed', '6')).not.toEqual(five);
+    expect(await rolls()).toEqual(await rolls('--seed', '1'));
+  });
+
+  it.each([
+    ['a missing game', ['serve', 'no-such.zip'], /^zorvo-player: cannot read the game .*no-such\.zip: no such file\n$/],
+    ['a game that is no archive', ['serve', bin], /^zorvo-player: .*zorvo-player\.js is not a packed game: not a ZIP archive/],
+  ])('serve refuses %s in one line before it listens', async (_n, args, line) => {
+    const r = await player(...args);
+    expect(r.code).toBe(1);
+    expect(r.stdout).toBe('');
+    expect(r.stderr).toMatch(line);
+  });
+
   it('removes its temporary support folder when no --support-dir is given', async () => {
     const before = readdirSync(tmpdir()).filter((n) => n.startsWith('zorvo-player-'));
     const r = await player('run', join(import.meta.dirname, '..', '..', 'dist', 'bundle', 'files.zip'), '--frames', '1');
