@@ -1,7 +1,8 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
@@ -170,6 +171,27 @@ describe('zorvo-player run', () => {
     expect(r.code).toBe(1);
     expect(r.stdout).toBe('');
     expect(r.stderr).toMatch(line);
+  });
+
+  it('serves without loading the canvas package, which only headless frames need', async () => {
+    const hook = join(dir, 'hook.mjs');
+    writeFileSync(hook, 'export async function resolve(s, c, next) { if (s.includes("@napi-rs")) process.stdout.write("canvas loaded\\n"); return next(s, c); }\n');
+    const register = join(dir, 'register.mjs');
+    writeFileSync(register, `import { register } from 'node:module';\nregister(${JSON.stringify(pathToFileURL(hook).href)});\n`);
+    const child = spawn(process.execPath, ['--import', pathToFileURL(register).href, bin, 'serve', '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    try {
+      await new Promise<void>((ok, fail) => {
+        child.stdout.on('data', (b: Buffer) => {
+          out += b.toString();
+          if (out.includes('serving')) ok();
+        });
+        child.on('exit', () => fail(new Error(`serve ended: ${out}`)));
+      });
+    } finally {
+      child.kill();
+    }
+    expect(out).toMatch(/^Zorvo player serving the demo game at http:\/\/127\.0\.0\.1:\d+\/\n$/);
   });
 
   it('removes its temporary support folder when no --support-dir is given', async () => {
