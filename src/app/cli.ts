@@ -158,13 +158,20 @@ async function readEventFile(path: string): Promise<string> {
   }
 }
 
+/** The event kinds, with every kind the headless runner's modules register. */
+async function eventKindsHelp(): Promise<string> {
+  await import('./headless.js');
+  const { headlessEventKinds } = await import('./headless-events.js');
+  const lines = ['  Event kinds:'];
+  for (const [word, kind] of headlessEventKinds()) lines.push(`    ${`${word} ${kind.args}`.trimEnd().padEnd(24)}${kind.summary}`);
+  return lines.join('\n');
+}
+
 async function runCommand(argv: string[]): Promise<number> {
   const { values, positionals } = read(argv, runOptions, 1, 'run');
   if (values.help === true) {
     out(runHelp);
-    const { headlessEventKinds } = await import('./headless-events.js');
-    out('  Event kinds:');
-    for (const [word, kind] of headlessEventKinds()) out(`    ${`${word} ${kind.args}`.trimEnd().padEnd(24)}${kind.summary}`);
+    out(await eventKindsHelp());
     return 0;
   }
   const game = positionals[0];
@@ -230,6 +237,7 @@ export async function cli(argv: string[]): Promise<number> {
       case '--help':
       case '-h':
         out(mainHelp);
+        out(await eventKindsHelp());
         return 0;
       case undefined:
         throw new UsageError('no command given');

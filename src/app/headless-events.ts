@@ -1,7 +1,8 @@
 // The event file of a headless run: one event per line, "FRAME KIND ARGS", played
 // into the game before the update of that frame. The reader knows only the line
 // shape; what each kind means lives in a table, so a feature that brings a new kind
-// of input registers it here without touching the reader.
+// of input registers it with `registerHeadlessEventKind` without touching the reader,
+// from a module that src/app/headless.ts imports (so runs and the help both see it).
 
 import type { MemoryPlatform } from '../platform/index.js';
 import { onPointerDown, onPointerMove, onPointerUp } from '../runtime/index.js';

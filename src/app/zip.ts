@@ -154,8 +154,9 @@ export function listZipEntries(bytes: Uint8Array, limits: ZipLimits = defaultLim
 
     let name: string;
     try {
-      // Names are read as UTF-8 whether or not the archive sets its UTF-8 flag: the
-      // authoring tool writes UTF-8 names without always setting the flag.
+      // Names are read as UTF-8 whether or not the archive sets its UTF-8 flag: a game
+      // names its files in UTF-8, and a name that is not valid UTF-8 is refused rather
+      // than guessed at in some other character set.
       name = utf8.decode(rawName);
     } catch {
       throw new ZipError('archive entry name is not UTF-8');

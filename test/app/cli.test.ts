@@ -116,7 +116,10 @@ describe('zorvo-player run', () => {
       expect(r.stdout).toContain(flag);
     }
     const run = await player('run', '--help');
-    for (const kind of ['down X Y [ID]', 'move X Y [ID]', 'up X Y [ID]', 'accel X Y Z', 'back']) expect(run.stdout).toContain(kind);
+    for (const kind of ['down X Y [ID]', 'move X Y [ID]', 'up X Y [ID]', 'accel X Y Z', 'back']) {
+      expect(run.stdout).toContain(`    ${kind}`);
+      expect(r.stdout).toContain(`    ${kind}`);
+    }
   });
 
   it('plays an event file: a back at frame 2 ends the game where two frames end it', async () => {
