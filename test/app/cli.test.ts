@@ -21,7 +21,7 @@ async function player(...args: string[]): Promise<{ code: number; stdout: string
   }
 }
 
-describe('zorvo-player run', () => {
+describe('zorvo-player', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zorvo-cli-'));
 
   it('runs a packed game headless and prints its console lines', async () => {
