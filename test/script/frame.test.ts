@@ -71,6 +71,26 @@ describe('frame order', () => {
   });
 });
 
+describe('object set-up', () => {
+  it('lists the step and when nodes of every script in order, and follow targets found at the start only', async () => {
+    const s = await startScripts([
+      scripted('obj', [
+        script([log('x'), onStep(-1), ['actfollowobject', { objectname: 'target' }], ['actfollowobject', { objectname: 'later' }]]),
+        script([when('true', -1), onStep(-1)], 'Second'),
+      ]),
+      scripted('target', []),
+    ]);
+    const o = s.object('obj');
+    expect(o.frameNodes.map((r) => [r.scriptIndex, r.nodeIndex, r.node.kindWord])).toEqual([
+      [0, 1, 'compstep'],
+      [1, 0, 'compwhen'],
+      [1, 1, 'compstep'],
+    ]);
+    expect(o.frameNodes[0]!.node).toBe(o.scriptCopies[0]!.nodes[1]);
+    expect([...o.followNodeTargets].map(([k, t]) => [k, t.name])).toEqual([[2, 'target']]);
+  });
+});
+
 describe('conditions and repeat with expressions', () => {
   it.each([
     ['0.0', false],
