@@ -201,6 +201,23 @@ describe('collision events', () => {
   });
 });
 
+describe('colliding with', () => {
+  it('answers from the contacts filed under the running object, by name', async () => {
+    const s = await startScripts([
+      scripted('ball', [script([onStep(1), ['actiscollidingwith', { objectname: 'ground', trueindex: 2, falseindex: 3 }], log('on ground'), log('in air')])], {
+        collider: ['compcirclecollider', { x: 0.0, y: 0.0, radius: 5.0 }],
+        body: dynamicBody(),
+        y: 0.0,
+      }),
+      scripted('ground', [], { collider: box(200.0, 10.0), body: dynamicBody({ bodytype: 'static' }), y: 20.0 }),
+    ]);
+    s.frame();
+    expect(s.log()).toEqual(['in air']);
+    for (let i = 0; i < 120 && s.log().at(-1) === 'in air'; i++) s.frame();
+    expect(s.log().at(-1)).toBe('on ground');
+  });
+});
+
 describe('per-frame work', () => {
   it('runs step chains, then the continuous touch, every frame while held', async () => {
     const s = await startScripts([
