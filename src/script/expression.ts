@@ -112,14 +112,19 @@ function transformOfObject(o: GameObject) {
   return o.transformCopy;
 }
 
+/** The map that stands for a JSON object of a list, one per object, so that it stays equal to itself. */
+const mapsOfObjects = new WeakMap<Map<string, JsonValue>, ScriptMap>();
+
 /** A list read from a file may hold JSON objects; expressions see them as maps. */
 function toScriptValue(v: JsonValue | ScriptValue): ScriptValue {
-  if (v instanceof Map) {
-    const m = new ScriptMap();
+  if (!(v instanceof Map)) return v as ScriptValue;
+  let m = mapsOfObjects.get(v);
+  if (m === undefined) {
+    m = new ScriptMap();
     for (const [k, x] of v) m.set(k, toScriptValue(x));
-    return m;
+    mapsOfObjects.set(v, m);
   }
-  return v as ScriptValue;
+  return m;
 }
 
 /** The lists of the scene's list variables of that name, in list order. */

@@ -125,6 +125,7 @@ describe('evaluateExpression', () => {
     expect(ev("array_contains('scores', 5.0)")).toBe(true);
     expect(ev("array_contains('scores', 7)")).toBe(false);
     expect(ev("array_get('items', 0)['a']")).toBe(1);
+    expect(ev("array_get('items', 0) == array_get('items', 0)")).toBe(true);
     expect(ev("array_get('scores', 1.0)")).toBe(0);
     expect(s.lines().at(-1)).toMatch(/array_get must be an int/);
   });
