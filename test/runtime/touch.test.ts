@@ -173,6 +173,22 @@ describe('box hit test', () => {
   });
 });
 
+describe('fixture hit test', () => {
+  // A static capsule at the origin (radius 5, height 30): a box between two circles
+  // whose centres are 10 above and below; the circle below is the fixture made last.
+  const capsule = item({ name: 'capsule', theid: 5n, body: dynamicBody({ bodytype: 'static' }), collider: ['compcapsulecollider', { x: 0.0, y: 0.0, radius: 5.0, height: 30.0 }] });
+
+  it.each([
+    ['the lower circle', 10, true],
+    ['the middle box', 0, false],
+    ['the upper circle', -10, false],
+  ])('a capsule answers only with the fixture made last: %s', async (_, dy, hit) => {
+    await start([capsule]);
+    onPointerDown({ x: W / 2, y: H / 2 + dy });
+    expect(taken().includes('objecttouchdown capsule')).toBe(hit);
+  });
+});
+
 describe('input texts', () => {
   const field = item({
     name: 'field',
