@@ -15,6 +15,7 @@ import {
   type GameWorld,
 } from '../../src/runtime/index.js';
 import { box, dynamicBody, freshPlatform, item, recordingHost, scene, startGame, type Plain, type RecordingExecutor } from './fixture.js';
+import { log, logExp, script, scripted, startScripts } from '../script/helpers.js';
 
 const W = 400;
 const H = 800;
@@ -223,5 +224,33 @@ describe('input texts', () => {
     expect(taken()).toEqual(['screentouchmove field', 'screentouchup field']);
     onPointerDown({ x: W / 2 + 51, y: H / 2 });
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe('touches reach the scripts', () => {
+  it('a tap on an object runs its touch chain, and the chain reads where the touch went up', async () => {
+    const s = await startScripts([
+      scripted(
+        'button',
+        [
+          script([
+            ['compobjectontouch', { touchevent: 'Touch Down', childindex: 1 }],
+            log('down'),
+            ['compscreenontouch', { touchevent: 'Touch Up', location: 'Whole', childindex: 3 }],
+            logExp('touchup_x'),
+          ]),
+        ],
+        { x: 0.0, y: 0.0, collider: box(40.0, 40.0) },
+      ),
+    ]);
+    onPointerDown({ x: W / 2 + 5, y: H / 2 });
+    onPointerUp({ x: W / 2 + 30, y: H / 2 });
+    expect(s.log()).toEqual(['down', 30]);
+    // Off the box, and long enough after to be no double tap.
+    s.p.clock.ms += 1000;
+    onPointerDown({ x: W / 2 + 30, y: H / 2 });
+    expect(s.log()).toEqual(['down', 30]);
+    onPointerDown({ x: W / 2 - 19, y: H / 2 + 19 });
+    expect(s.log()).toEqual(['down', 30, 'down']);
   });
 });
