@@ -199,3 +199,14 @@ describe('the UI requests', () => {
   );
 
 });
+
+describe('a scene switch that completes after its game has gone', () => {
+  it('leaves the world it was asked in alone', async () => {
+    const s = await sceneOne();
+    await writeScene(s.p, 'two', { cameracomponentscontroller: {}, gameobjectitem1: item({ name: 'b', theid: 1n }) });
+    s.broadcast('go');
+    runtimeState.currentWorld = null;
+    await settle(s.p);
+    expect([[...s.world.objects.values()].map((o) => o.name), currentScriptExecutor()]).toEqual([['a'], s.exec]);
+  });
+});
