@@ -13,7 +13,7 @@ import {
 } from '../../src/model/index.js';
 import { currentScriptExecutor, gameObjectItemList, runtimeState, variableList } from '../../src/runtime/index.js';
 import { recordedUiRequests, ScriptExecutor } from '../../src/script/index.js';
-import { item, writeScene, writeSettings } from '../runtime/fixture.js';
+import { item, writeScene, writeSettings, type Plain } from '../runtime/fixture.js';
 import { act, actionScene, holdReads, node, settle } from './action-fixture.js';
 import { log, onLoaded, onMessage, script, scripted, startScripts } from './helpers.js';
 
@@ -90,7 +90,7 @@ describe('"actloadscene"', () => {
       await writeScene(s.p, 'two', { cameracomponentscontroller: {}, gameobjectitem1: item({ name: 'b', theid: 1n }) });
       await s.p.files.writeText('/game/projectsettings.plinthworkscribe', '[]');
     } else if (two !== null) {
-      await writeScene(s.p, 'two', two);
+      await writeScene(s.p, 'two', two as Record<string, Plain>);
     }
     const items = [...gameObjectItemList];
     const vars = [...variableList];
