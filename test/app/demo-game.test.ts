@@ -27,6 +27,7 @@ async function play(frames: number, taps: [number, number, number][]) {
 const JUMP: [number, number] = [180, 610];
 const NEXT: [number, number] = [320, 30];
 const BACK: [number, number] = [80, 610];
+const WEATHER: [number, number] = [280, 610];
 
 describe.runIf(demo !== null)('the demo game', () => {
   it('counts a tap on JUMP in the score text and drops a ball where the sky is tapped', async () => {
@@ -48,7 +49,7 @@ describe.runIf(demo !== null)('the demo game', () => {
       [40, ...NEXT],
     ]);
     expect([there.scene, there.scoreText]).toEqual(['scene2', '1']);
-    expect(there.objects).toEqual(['floor', 'stack0', 'stack1', 'stack2', 'stack3', 'stack4', 'heading', 'score', 'back']);
+    expect(there.objects).toEqual(['floor', 'stack0', 'stack1', 'stack2', 'stack3', 'stack4', 'heading', 'score', 'back', 'weather']);
     const back = await play(160, [
       [20, ...JUMP],
       [40, ...NEXT],
@@ -58,5 +59,10 @@ describe.runIf(demo !== null)('the demo game', () => {
     expect(back.objects).toContain('jump');
     expect(back.objects).not.toContain('stack0');
     expect(back.lines.filter((l) => /error/i.test(l))).toEqual([]);
+    const weather = await play(100, [
+      [20, ...NEXT],
+      [60, ...WEATHER],
+    ]);
+    expect(weather.scene).toBe('weather');
   });
 });
