@@ -55,6 +55,8 @@ export interface GameScreenView {
   showLoading(pageColour: number, logo: Uint8Array | null): void;
   /** Shows the game view; the view lays out and paints the host it is given. */
   showGame(pageColour: number, host: GameHost): void;
+  /** Shows the load-error screen in place of everything else. */
+  showLoadError(): void;
   /** Hides the system bars where the platform can. */
   requestImmersive(): void;
   setPreferredOrientations(orientation: Orientation): Promise<void>;
@@ -198,7 +200,15 @@ export async function onSceneLoaded(screen: GameScreen): Promise<void> {
   setCurrentGame(game);
   screen.game = game;
   screen.host = initGameRenderBox(game);
-  initGame(game, screen.context);
+  try {
+    initGame(game, screen.context);
+  } catch (e) {
+    // A scene whose objects can't be built can't run: said once, and the screen shows it.
+    screen.host = null;
+    platform().console.print(`Error starting the game: ${e instanceof Error ? e.message : String(e)}`);
+    screen.view.showLoadError();
+    return;
+  }
   screenState.gameReady = true;
   buildGameScreen(screen);
   if (firstProjectSettings()?.usingmicrophone === true) screenDeviceHooks.startMicrophone(screen);

@@ -51,6 +51,7 @@ function headlessScreen(): Size {
 class HeadlessView implements GameScreenView {
   canvas: HeadlessCanvas | null = null;
   shown: GameHost | null = null;
+  loadError = false;
   readonly metrics = {
     physicalSize: () => this.screenSize(),
     devicePixelRatio: () => 1,
@@ -72,6 +73,9 @@ class HeadlessView implements GameScreenView {
     };
     attachGameRenderBox(host);
     layoutGameRenderBox(host, size);
+  }
+  showLoadError(): void {
+    this.loadError = true;
   }
   requestImmersive(): void {}
   async setPreferredOrientations(): Promise<void> {}
@@ -115,6 +119,7 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
     await settle();
   }
   if (options.dumpObjects === true) dumpObjects(p);
+  if (view.loadError) result.screen = 'load-error';
   result.gameShown = view.shown !== null;
   result.canvas = view.canvas;
   return result;

@@ -17,6 +17,9 @@ class FakeView implements GameScreenView {
   showGame(colour: number) {
     this.calls.push(`game ${colour.toString(16)}`);
   }
+  showLoadError() {
+    this.calls.push('load error');
+  }
   requestImmersive() {}
   async setPreferredOrientations(o: string) {
     this.calls.push(`orientation ${o}`);
@@ -98,6 +101,20 @@ describe('game screen', () => {
     p.stepFrame(600);
     await exiting;
     expect(view.calls.slice(1)).toEqual(['orientation portrait', 'close']);
+  });
+
+  it.each([
+    ['body', '"comprigidbody":{"density":1.0,"friction":0.3,"bounciness":0.0,"gravityscale":1.0},"compboxcollider":{"x":0.0,"y":0.0,"w":-4.0,"h":1.0}'],
+    ['wheel joint', '"compwheeljoint":{"object":"hero","mainx":0.0,"mainy":0.0,"objectx":0.0,"objecty":0.0,"frequency":1.0,"dampingRatio":1.0}'],
+  ])('a %s that cannot be made shows the load-error screen and says so once, naming the object', async (what, parts) => {
+    const scene = `{"cameracomponentscontroller":{},"gameobjectitem0":{"compgameobject":{"name":"hero"},"comptransform":{},${parts}}}`;
+    const { view, p, screen } = await start('{"projectsettings":{}}', { 'scenes/scene1.plinthworkscribe': scene });
+    expect(view.calls).toEqual(['loading ff304ffd logo=3', 'load error']);
+    expect(screenState.gameReady).toBe(false);
+    expect(screen.host).toBeNull();
+    const told = p.console.lines.filter((l) => l.includes('hero'));
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatch(new RegExp(`^Error starting the game: The ${what} of game object "hero" can't be made: `));
   });
 
   it('empties the scene registries on dispose but keeps the UI items', async () => {
