@@ -15,7 +15,7 @@ import {
   gameHooks,
   gameObjectItemList,
   gyroscopeValues,
-  imagesDirectory,
+  gameFilePath,
   initGame,
   initGameRenderBox,
   initialScreenSize,
@@ -147,7 +147,7 @@ async function loadSplashLogo(screen: GameScreen): Promise<void> {
   if (settings === null || settings.splashimage === BUILT_IN_LOGO) return;
   screen.builtInLogo = false;
   try {
-    screen.logo = await platform().files.readBytes(`${imagesDirectory()}${settings.splashimage}`);
+    screen.logo = await platform().files.readBytes(gameFilePath('images', settings.splashimage));
   } catch {
     screen.logo = null;
   }

@@ -3,7 +3,7 @@ import { GameScreen, disposeGameScreen, initGameScreen, onBackPressed, screenSta
 import { main } from '../../src/app/index.js';
 import { resetImages } from '../../src/render/index.js';
 import { currentWorld, gameObjectItemList, resetRuntimeState, resetScriptHost, uiItemList, variableList } from '../../src/runtime/index.js';
-import { memoryPlatformWith, packGame } from '../helpers/game.js';
+import { ResolvingFileSystem, memoryPlatformWith, packGame } from '../helpers/game.js';
 
 class FakeView implements GameScreenView {
   calls: string[] = [];
@@ -40,11 +40,25 @@ class FakeView implements GameScreenView {
 const SCENE = '{"cameracomponentscontroller":{},"uitext0":{},"globalvariablenumber0":{"name":"n"},"gameobjectitem0":{"compgameobject":{"name":"a"},"comptransform":{}}}';
 const LOGO = new Uint8Array([1, 2, 3]);
 
-async function start(settings: string, files: Record<string, string | Uint8Array> = { 'scenes/scene1.plinthworkscribe': SCENE }) {
+async function start(
+  settings: string,
+  files: Record<string, string | Uint8Array> = { 'scenes/scene1.plinthworkscribe': SCENE },
+  outside: Record<string, string> = {},
+) {
   resetRuntimeState();
   resetScriptHost();
   resetImages();
-  const p = memoryPlatformWith(packGame({ 'projectsettings.plinthworkscribe': settings, ...files }), { 'assets/logo.png': LOGO });
+  const p = memoryPlatformWith(
+    packGame({ 'projectsettings.plinthworkscribe': settings, ...files }),
+    { 'assets/logo.png': LOGO },
+    undefined,
+    new ResolvingFileSystem(),
+  );
+  // Files of the device outside the game directory, which names from the game must not reach.
+  for (const [path, text] of Object.entries(outside)) {
+    await p.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+    await p.files.writeText(path, text);
+  }
   const view = new FakeView();
   let screen: GameScreen | null = null;
   await main({
@@ -83,6 +97,18 @@ describe('game screen', () => {
     expect(named.view.calls[0]).toBe('loading ff304ffd logo=2');
     const missing = await start('{"projectsettings":{"splashimage":"gone.png"}}');
     expect(missing.view.calls[0]).toBe('loading ff304ffd logo=none');
+  });
+
+  it('reads neither a start scene nor a splash image outside the game directory: each is a missing file', async () => {
+    const up = '../'.repeat(20);
+    const { view, p } = await start(
+      `{"projectsettings":{"startingscene":"../../x","splashimage":"${up}etc/passwd"}}`,
+      { 'scenes/scene1.plinthworkscribe': SCENE },
+      { '/support/x.plinthworkscribe': SCENE, '/etc/passwd': 'root' },
+    );
+    expect(view.calls).toEqual(['loading ff304ffd logo=none']);
+    expect(p.console.lines.at(-1)).toMatch(/^Error loading scene \.\.\/\.\.\/x: /);
+    expect(currentWorld()).toBeNull();
   });
 
   it('subscribes only the sensors the settings ask for, after the settings are read', async () => {
