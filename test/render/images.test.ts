@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, setPlatform, type ImageDecoderPort, type ImageHandle, type MemoryPlatform } from '../../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder } from '../../src/platform/node/index.js';
-import { defaultImage, isDefaultImage, loadImages, lookupImage, resetImages } from '../../src/render/index.js';
-import { imageMap, resetRegistries, setGameDirectory } from '../../src/runtime/index.js';
+import { defaultImage, installImageResolver, isDefaultImage, loadImages, lookupImage, resetImages, updateSprite } from '../../src/render/index.js';
+import { stringifyJson, type JsonObject } from '../../src/model/index.js';
+import { Game, imageMap, imageResolver, initGame, loadScene, resetRegistries, resetRuntimeState, resetScriptHost, setGameDirectory } from '../../src/runtime/index.js';
+import { item, json, scene, screen } from '../runtime/fixture.js';
 
 // Minimal valid headers: a PNG of w x h and a GIF.
 function png(w: number, h: number): Uint8Array {
@@ -117,5 +119,43 @@ describe('lookupImage', () => {
       'Image not found in cache (after case-insensitive search): zzz/missing.png (base: missing.png)',
       line,
     ]);
+  });
+});
+
+describe('image files and sprites', () => {
+  it.each([
+    ['a.png', true],
+    ['Hero.PNG', true],
+    ['notes.txt', true],
+    ['sub/b.png', true],
+    ['sub/../a.png', true],
+    ['b.png', false],
+    ['../images/a.png', false],
+    ['gone.png', false],
+  ])('whether the images directory holds %j (%s) is decided by its files, not by the decoded images', async (name, exists) => {
+    await withImages({ 'a.png': png(1, 1), 'Hero.PNG': png(1, 1), 'notes.txt': gif, 'sub/b.png': png(1, 1) });
+    installImageResolver();
+    expect(imageResolver.imageExists(name)).toBe(exists);
+  });
+
+  it('an animation without an "interval" shows its first frame without an animator, built or updated, with a line', async () => {
+    await withImages({ 'f1.png': png(2, 2) });
+    resetRuntimeState();
+    resetScriptHost();
+    installImageResolver();
+    const extra = {
+      compsprite4: { spriteanimation: 'walk' },
+      comp_spriteanimation5: { variablename: 'walk', images: 'f1.png{plinthworkscribe.separator}f2.png' },
+    };
+    await p.files.createDirectory('/g/scenes');
+    await p.files.writeText('/g/scenes/scene1.plinthworkscribe', stringifyJson(json(scene([item({ name: 'a', theid: 1n, extra })])) as JsonObject));
+    await loadScene('scene1');
+    const o = initGame(new Game(), screen()).objects.get(1)!;
+    const shown = () => [o.firstFrameName, o.image === imageMap.get('f1.png'), o.animator];
+    expect(shown()).toEqual(['f1.png', true, null]);
+    expect(p.console.lines).toEqual(['Error building sprite of object a: The sprite animation "walk" has no "interval"']);
+    updateSprite(o);
+    expect(shown()).toEqual(['f1.png', true, null]);
+    expect(p.console.lines.at(-1)).toBe('Error updating sprite: Error: The sprite animation "walk" has no "interval"');
   });
 });
