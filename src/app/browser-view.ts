@@ -1,6 +1,7 @@
 // The game screen in a web page: the page in the project's colour, the loading view
 // with its logo, then the game view (a canvas under a layer for the UI overlay) fed by
-// the pointer listener. Back is the browser's back navigation or the Escape key.
+// the pointer listener. Back is the browser's back navigation (the phone's back
+// button); Escape only leaves fullscreen, as users expect.
 
 import { Context2DCanvas, cssColour, type Context2D } from '../platform/index.js';
 import {
@@ -51,6 +52,8 @@ export class BrowserView implements GameScreenView {
   private closed = false;
   /** The load-error screen is up; nothing replaces it. */
   private failed = false;
+  /** The orientation the game asked for, tried again once the first tap has entered fullscreen. */
+  private wantedOrientation: Orientation | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -208,7 +211,13 @@ export class BrowserView implements GameScreenView {
     this.immersiveWanted = false;
     const doc = this.win.document;
     if (doc.fullscreenElement === null && doc.documentElement.requestFullscreen) {
-      doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => {});
+      doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).then(
+        // Phones lock the orientation only in fullscreen: the lock asked at start failed.
+        () => {
+          if (this.wantedOrientation !== null && !this.closed) void this.lockOrientation(this.wantedOrientation).catch(() => {});
+        },
+        () => {},
+      );
     }
   }
 
@@ -218,6 +227,11 @@ export class BrowserView implements GameScreenView {
   }
 
   async setPreferredOrientations(orientation: Orientation): Promise<void> {
+    this.wantedOrientation = orientation;
+    await this.lockOrientation(orientation);
+  }
+
+  private async lockOrientation(orientation: Orientation): Promise<void> {
     const o = this.win.screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     if (typeof o?.lock !== 'function') return;
     await o.lock(orientation);
@@ -232,14 +246,12 @@ export class BrowserView implements GameScreenView {
   }
 
   private installBack(): void {
-    // A guard entry turns the browser's back into the game's back button.
-    this.win.history.pushState({ zorvoGame: true }, '');
-    const back = () => {
+    // A guard entry turns the browser's back into the game's back button. A reload
+    // keeps the page on its guard entry: pushing another would cost one more Back.
+    const history = this.win.history;
+    if ((history.state as { zorvoGame?: unknown } | null)?.zorvoGame !== true) history.pushState({ zorvoGame: true }, '');
+    this.win.addEventListener('popstate', () => {
       if (this.screen !== null && !this.closed) void onBackPressed(this.screen);
-    };
-    this.win.addEventListener('popstate', back);
-    this.win.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') back();
     });
   }
 

@@ -2,7 +2,8 @@
 // a headless canvas, with frames stepped by hand on virtual time, so a run is the
 // same every time.
 
-import type { MemoryPlatform } from '../platform/index.js';
+import { formatDouble, stringifyJson, type JsonValue } from '../model/index.js';
+import { platform, type MemoryPlatform } from '../platform/index.js';
 import { createHeadlessCanvas, type HeadlessCanvas } from '../platform/node/index.js';
 import { installDrawing } from '../render/index.js';
 import { installInterpreter } from '../script/index.js';
@@ -11,11 +12,14 @@ import {
   firstProjectSettings,
   layoutGameRenderBox,
   paintHooks,
+  detachGameRenderBox,
   runtimeState,
+  variableList,
   type GameHost,
   type Size,
 } from '../runtime/index.js';
-import { GameScreen, initGameScreen, paintGame, type GameScreenView } from './game-screen.js';
+import { GameScreen, initGameScreen, paintGame, type GameScreenView, type SensorReading } from './game-screen.js';
+import type { HeadlessEvent } from './headless-events.js';
 import { main, type AppHost } from './startup.js';
 
 export const FRAME_MS = 1000 / 60;
@@ -27,6 +31,10 @@ export interface HeadlessOptions {
   frames: number;
   /** After the last frame, one line per live object: name, runtime id, body position and angle. */
   dumpObjects?: boolean;
+  /** After the last frame, one line per global variable: `variable NAME = VALUE`. */
+  dumpVariables?: boolean;
+  /** Input played into the game, each before the update of its frame (ordered by frame). */
+  events?: readonly HeadlessEvent[];
 }
 
 export interface HeadlessResult {
@@ -35,6 +43,8 @@ export interface HeadlessResult {
   /** Whether the game view came up (the start scene loaded). */
   gameShown: boolean;
   canvas: HeadlessCanvas | null;
+  /** The frames that ran: fewer than asked when the game exited (a back event). */
+  framesRun: number;
 }
 
 /** Lets every pending promise settle, so start-up and file work finish before a frame. */
@@ -53,6 +63,8 @@ class HeadlessView implements GameScreenView {
   canvas: HeadlessCanvas | null = null;
   shown: GameHost | null = null;
   loadError = false;
+  /** The game exited: no further frame runs. */
+  closed = false;
   readonly metrics = {
     physicalSize: () => this.screenSize(),
     devicePixelRatio: () => 1,
@@ -63,7 +75,7 @@ class HeadlessView implements GameScreenView {
   }
   showLoading(): void {}
   showGame(_colour: number, host: GameHost): void {
-    if (this.shown === host) return;
+    if (this.shown === host || this.closed) return;
     this.shown = host;
     const size = this.screenSize();
     const canvas = createHeadlessCanvas(size.width, size.height);
@@ -80,12 +92,18 @@ class HeadlessView implements GameScreenView {
   }
   requestImmersive(): void {}
   async setPreferredOrientations(): Promise<void> {}
-  async closeApp(): Promise<void> {}
-  subscribeAccelerometer(): null {
-    return null;
+  async closeApp(): Promise<void> {
+    // The frame loop stops; the game's state stays for the dumps after the run.
+    this.closed = true;
+    if (this.shown !== null) detachGameRenderBox(this.shown);
   }
-  subscribeGyroscope(): null {
-    return null;
+  // The platform's sensor streams are fed by the event file (or a test), and reach
+  // the game only when it asked for them, as on a device.
+  subscribeAccelerometer(onEvent: (r: SensorReading) => void): () => void {
+    return platform().sensors.accelerometer.subscribe(onEvent);
+  }
+  subscribeGyroscope(onEvent: (r: SensorReading) => void): () => void {
+    return platform().sensors.gyroscope.subscribe(onEvent);
   }
 }
 
@@ -99,16 +117,33 @@ export function dumpObjects(p: MemoryPlatform): void {
   }
 }
 
+/** A variable's value as the format's JSON writer writes it; numbers it refuses (NaN) as their own text. */
+export function variableValueText(value: unknown): string {
+  if (typeof value === 'number') return formatDouble(value);
+  if (Array.isArray(value)) return `[${value.map(variableValueText).join(',')}]`;
+  try {
+    return stringifyJson(value as JsonValue);
+  } catch {
+    return String(value);
+  }
+}
+
+export function dumpVariables(p: MemoryPlatform): void {
+  for (const v of variableList) p.console.print(`variable ${v.name} = ${variableValueText(v.value)}`);
+}
+
 export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): Promise<HeadlessResult> {
   installDrawing();
   installInterpreter();
   const view = new HeadlessView();
-  const result: HeadlessResult = { screen: 'load-error', startScene: null, gameShown: false, canvas: null };
+  const result: HeadlessResult = { screen: 'load-error', startScene: null, gameShown: false, canvas: null, framesRun: 0 };
+  let screen: GameScreen | null = null;
   const host: AppHost = {
     async showGameScreen(startScene) {
       result.screen = 'game';
       result.startScene = startScene;
-      await initGameScreen(new GameScreen(startScene, view));
+      screen = new GameScreen(startScene, view);
+      await initGameScreen(screen);
     },
     showLoadErrorScreen() {
       result.screen = 'load-error';
@@ -116,12 +151,21 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
   };
   await main(host);
   await settle();
-  for (let i = 0; i < options.frames; i++) {
+  const events = options.events ?? [];
+  let next = 0;
+  for (let i = 0; i < options.frames && !view.closed; i++) {
+    while (next < events.length && (events[next] as HeadlessEvent).frame <= i) {
+      await (events[next++] as HeadlessEvent).deliver({ platform: p, screen });
+      await settle();
+    }
+    if (view.closed) break;
     p.stepFrame(FRAME_MS);
+    result.framesRun++;
     await settle();
   }
   if (options.dumpObjects === true) dumpObjects(p);
   if (view.loadError) result.screen = 'load-error';
+  if (options.dumpVariables === true) dumpVariables(p);
   result.gameShown = view.shown !== null;
   result.canvas = view.canvas;
   return result;

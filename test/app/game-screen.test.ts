@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { GameScreen, disposeGameScreen, initGameScreen, onBackPressed, screenState, type GameScreenView } from '../../src/app/game-screen.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GameScreen, disposeGameScreen, initGameScreen, onBackPressed, screenDeviceHooks, screenState, type GameScreenView } from '../../src/app/game-screen.js';
 import { main } from '../../src/app/index.js';
 import { resetImages } from '../../src/render/index.js';
-import { currentWorld, gameObjectItemList, resetRuntimeState, resetScriptHost, uiItemList, variableList } from '../../src/runtime/index.js';
+import { currentWorld, gameObjectItemList, logBuffer, logError, resetRuntimeState, resetScriptHost, uiItemList, variableList } from '../../src/runtime/index.js';
 import { ResolvingFileSystem, memoryPlatformWith, packGame } from '../helpers/game.js';
 
 class FakeView implements GameScreenView {
@@ -11,8 +11,11 @@ class FakeView implements GameScreenView {
   screenSize() {
     return { width: 400, height: 800 };
   }
+  /** Runs at each loading build: a test puts its own step here. */
+  onLoading: () => void = () => {};
   showLoading(colour: number, logo: Uint8Array | null) {
     this.calls.push(`loading ${colour.toString(16)} logo=${logo === null ? 'none' : logo.length}`);
+    this.onLoading();
   }
   showGame(colour: number) {
     this.calls.push(`game ${colour.toString(16)}`);
@@ -43,6 +46,7 @@ const LOGO = new Uint8Array([1, 2, 3]);
 async function start(
   settings: string,
   files: Record<string, string | Uint8Array> = { 'scenes/scene1.plinthworkscribe': SCENE },
+  view = new FakeView(),
   outside: Record<string, string> = {},
 ) {
   resetRuntimeState();
@@ -59,7 +63,6 @@ async function start(
     await p.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
     await p.files.writeText(path, text);
   }
-  const view = new FakeView();
   let screen: GameScreen | null = null;
   await main({
     showGameScreen: async (scene) => {
@@ -72,6 +75,9 @@ async function start(
 }
 
 describe('game screen', () => {
+  const hooks = { ...screenDeviceHooks };
+  afterEach(() => void Object.assign(screenDeviceHooks, hooks));
+
   it.each([
     ['portrait', ['orientation portrait']],
     ['landscape', ['orientation landscape']],
@@ -104,6 +110,7 @@ describe('game screen', () => {
     const { view, p } = await start(
       `{"projectsettings":{"startingscene":"../../x","splashimage":"${up}etc/passwd"}}`,
       { 'scenes/scene1.plinthworkscribe': SCENE },
+      new FakeView(),
       { '/support/x.plinthworkscribe': SCENE, '/etc/passwd': 'root' },
     );
     expect(view.calls).toEqual(['loading ff304ffd logo=none']);
@@ -148,5 +155,41 @@ describe('game screen', () => {
     expect([gameObjectItemList.length, variableList.length, uiItemList.length]).toEqual([1, 1, 1]);
     disposeGameScreen(screen);
     expect([gameObjectItemList.length, variableList.length, uiItemList.length]).toEqual([0, 0, 1]);
+  });
+
+  it('exits in order: snack bars, torch (its failure ignored), every sound stopped, portrait, close', async () => {
+    const SOUNDS = '{"cameracomponentscontroller":{},"soundcomponent0":{"soundpath":"a.wav","volume":1.0,"playertstate":"playing"},"soundcomponent1":{"soundpath":"b.wav","volume":1.0,"playertstate":"playing"}}';
+    const steps: string[] = [];
+    const view = new FakeView();
+    const { p, screen } = await start('{"projectsettings":{}}', { 'scenes/scene1.plinthworkscribe': SOUNDS, 'sounds/a.wav': 'x', 'sounds/b.wav': 'y' }, view);
+    const stops = () => p.audio.calls.filter((c) => c.op === 'stop').length;
+    screenDeviceHooks.clearSnackbars = () => void steps.push('snack bars');
+    screenDeviceHooks.torchOff = async () => {
+      steps.push('torch');
+      throw new Error('no torch');
+    };
+    view.setPreferredOrientations = async (o) => void steps.push(`orientation ${o} after ${stops()} stops`);
+    view.closeApp = async () => void steps.push('close');
+    const exiting = onBackPressed(screen);
+    p.stepFrame(600);
+    await exiting;
+    expect(steps).toEqual(['snack bars', 'torch', 'orientation portrait after 2 stops', 'close']);
+  });
+
+  it('starts the microphone only once the game exists and is shown', async () => {
+    const seen: string[] = [];
+    screenDeviceHooks.startMicrophone = (s) => void seen.push(`game=${s.game !== null} ready=${screenState.gameReady}`);
+    await start('{"projectsettings":{"usingmicrophone":true}}');
+    expect(seen).toEqual(['game=true ready=true']);
+    await start('{"projectsettings":{}}');
+    expect(seen).toHaveLength(1);
+  });
+
+  it('clears the error log before the start scene loads', async () => {
+    const view = new FakeView();
+    // An entry logged while the loading view is up, before the scene load starts.
+    view.onLoading = () => logError('left from before');
+    await start('{"projectsettings":{}}', undefined, view);
+    expect(logBuffer.entries.map((e) => e.message)).toEqual([]);
   });
 });

@@ -37,10 +37,10 @@ export function memoryPlatformWith(
 
 const bundle = join(import.meta.dirname, '..', '..', 'dist', 'bundle');
 
-/** The built demo game and bundle assets (made by `npm run build:demo`), or null before a build. */
+/** The built demo game and bundle assets (made by `npm run build:demo`, which the tests' global set-up runs). */
 export function demoBundle(): { zip: Uint8Array; assets: Record<string, Uint8Array> } | null {
   const zip = join(bundle, 'files.zip');
-  if (!existsSync(zip)) return null;
+  if (!existsSync(zip)) throw new Error(`the demo game is not built (${zip}): run "npm run build:demo"`);
   return {
     zip: new Uint8Array(readFileSync(zip)),
     assets: {

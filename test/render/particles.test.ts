@@ -152,6 +152,18 @@ describe('the node values', () => {
     expect(effectAngle(node({ angle: 1, angle2: 2, expangle2: '3' }), null)).toBe(1);
   });
 
+  it('evaluates acceleration, then speed, anew for every particle', () => {
+    let calls = 0;
+    setParticleExpressionEvaluator(() => ++calls);
+    const effect = createParticleEffect(node({ count: 3, expaccelerationx: 'a', expspeedx: 's', lifespan: 1 }), null);
+    const got = effect.group.children.map((c) => [(c as MovingParticle).acceleration.x, (c as MovingParticle).speed.x]);
+    expect(got).toEqual([
+      [1, 2],
+      [3, 4],
+      [5, 6],
+    ]);
+  });
+
   it('a failing expression adds no effect and reaches the caller', () => {
     expect(() => createParticleEffect(node({ count: 2, expspeedx: 'word' }), null)).toThrow();
     expect(game.componentSet.size).toBe(0);

@@ -1,8 +1,13 @@
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FRAME_MS, runHeadless, settle } from '../../src/app/headless.js';
 import { SeededRandom, createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../src/platform/index.js';
-import { createHeadlessCanvas } from '../../src/platform/node/index.js';
+import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
 import {
   MovingParticle,
+  ParallaxBackground,
+  renderFrame,
+  resetImages,
   WeatherSystem,
   WeatherType,
   addWeatherListener,
@@ -13,7 +18,18 @@ import {
   weatherTypeToString,
   type ParticleEffect,
 } from '../../src/render/index.js';
-import { Game, initGameBase } from '../../src/runtime/index.js';
+import {
+  Game,
+  currentGame,
+  imageMap,
+  initGameBase,
+  onPointerDown,
+  onPointerUp,
+  resetRuntimeState,
+  resetScriptHost,
+  runtimeState,
+} from '../../src/runtime/index.js';
+import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
 import { RecordingCanvas } from './recording-canvas.js';
 
 const W = 400;
@@ -259,5 +275,80 @@ describe('darkness and lightning', () => {
     expect(alpha).toBeGreaterThanOrEqual(203);
     expect(alpha).toBeLessThanOrEqual(207);
     expect(px & 0xff).toBeGreaterThan(0xc0);
+  });
+});
+
+describe.runIf(demoBundle() !== null)("the demo's weather scene, headless", () => {
+  /** The built demo game, started at the weather scene. */
+  function weatherGame(): Uint8Array {
+    const files = unzipSync((demoBundle() as { zip: Uint8Array }).zip);
+    const settings = strFromU8(files['projectsettings.plinthworkscribe'] as Uint8Array);
+    files['projectsettings.plinthworkscribe'] = strToU8(settings.replace(/"startingscene": "[^"]*"/, '"startingscene": "weather"'));
+    return zipSync(files);
+  }
+
+  async function frames(platform: MemoryPlatform, n: number): Promise<void> {
+    for (let i = 0; i < n; i++) {
+      platform.stepFrame(FRAME_MS);
+      await settle();
+    }
+  }
+
+  async function tap(platform: MemoryPlatform, x: number, y: number): Promise<void> {
+    onPointerDown({ x, y });
+    onPointerUp({ x, y });
+    await frames(platform, 2);
+  }
+
+  it('rains, scrolls its layers, bursts on a tap at the top, darkens at night and leads back', async () => {
+    resetRuntimeState();
+    resetScriptHost();
+    resetImages();
+    const platform = memoryPlatformWith(weatherGame(), (demoBundle() as { assets: Record<string, Uint8Array> }).assets, nodeImageDecoder);
+    const result = await runHeadless(platform, { frames: 30 });
+    expect(result.startScene).toBe('weather');
+    expect(platform.console.lines).toContain('Rain particles added to game view');
+    const g = currentGame() as Game;
+    const bg = g.parallaxBackground as ParallaxBackground;
+    expect(bg.layers?.images).toEqual(['effects-stars.png', 'effects-clouds.png']);
+    expect(bg.offsetsX[1]).toBeGreaterThan(0);
+
+    const before = g.componentSet.size;
+    await tap(platform, 180, 200);
+    const effects = [...g.componentSet] as ParticleEffect[];
+    expect(effects).toHaveLength(before + 1);
+    expect(effects.at(-1)?.group.children).toHaveLength(28);
+
+    const canvas = result.canvas as HeadlessCanvas;
+    const lit = canvas.pixel(2, 400);
+    await tap(platform, 170, 590);
+    expect(getWeatherState().weatherType).toBe(WeatherType.Night);
+    await frames(platform, 30);
+    const dark = canvas.pixel(2, 400);
+    expect(dark & 0xff).toBeLessThan((lit & 0xff) * 0.7);
+
+    // One frame's order: background, parallax layers, objects, particles, the night overlay.
+    const rec = new RecordingCanvas();
+    renderFrame(g, rec);
+    const first = (test: (c: unknown[]) => boolean) => rec.calls.findIndex(test);
+    const last = (test: (c: unknown[]) => boolean) => {
+      const i = [...rec.calls].reverse().findIndex(test);
+      return i < 0 ? -1 : rec.calls.length - 1 - i;
+    };
+    const image = (name: string) => (c: unknown[]) => c[0] === 'drawImageRect' && c[1] === imageMap.get(name);
+    const steps = [
+      first((c) => c[0] === 'fillRect'),
+      first(image('effects-stars.png')),
+      last(image('effects-clouds.png')),
+      first(image('effects-rain.png')),
+      first((c) => c[0] === 'fillCircle'),
+      last((c) => c[0] === 'fillRect' && c[5] === Math.round(255 * (g.weatherSystem as WeatherSystem).darkness) * 0x100_0000),
+    ];
+    expect(steps.every((i) => i >= 0)).toBe(true);
+    expect([...steps].sort((a, b) => a - b)).toEqual(steps);
+    expect(steps.at(-1)).toBe(rec.calls.length - 1);
+
+    await tap(platform, 320, 590);
+    expect(runtimeState.currentSceneName).toBe('scene2');
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { runHeadless, type HeadlessResult } from '../../src/app/headless.js';
 import { resetImages } from '../../src/render/index.js';
@@ -16,6 +17,8 @@ async function runWith(game: GameFiles | Uint8Array, frames: number): Promise<{ 
 }
 
 const run = async (game: GameFiles | Uint8Array, frames: number): Promise<string[]> => (await runWith(game, frames)).lines;
+/** The digest of the demo's physics objects after 300 frames of 1/60 s. */
+const DEMO_DIGEST_300 = 'd41b72746e590893e4de5664a316845471ec8b6bcecfec5b277f3bebc78f513c';
 
 const physicsObjects = ['ground', 'box1', 'box2', 'ball1', 'ball2', 'pentagon', 'capsule', 'link1', 'link2'];
 
@@ -32,6 +35,11 @@ describe('the headless run', () => {
       expect(y).toBeLessThan(-180);
     }
     expect(objects[0]).toBe('object ground id=10000 x=0 y=-250 angle=0');
+    // The exact positions, not a band: any change to the step, the order of the
+    // bodies or the frame timing shows here. A deliberate change to the demo scene or
+    // the physics changes the digest; print it and take the new one then.
+    const digest = createHash('sha256').update(objects.join('\n')).digest('hex');
+    expect(digest).toBe(DEMO_DIGEST_300);
   });
 
   it('reports a scene that cannot be read and steps frames without a world', async () => {

@@ -2,7 +2,7 @@
 // handler called with the scene's executor, as the runner would call it.
 
 import type { ScriptNode } from '../../src/model/index.js';
-import { MemoryFileSystem, type FileSystemPort, type MemoryPlatform } from '../../src/platform/index.js';
+import type { FileSystemPort, MemoryPlatform } from '../../src/platform/index.js';
 import { currentScriptExecutor, setCurrentGame, type GameObject } from '../../src/runtime/index.js';
 import { actionTable, resetScriptUi, type RunContext, type ScriptExecutor } from '../../src/script/index.js';
 import { installInterpreter } from '../../src/script/install.js';
@@ -36,26 +36,29 @@ export function act(exec: ScriptExecutor, n: ScriptNode, object: GameObject | nu
 }
 
 /** Lets the promise results of the file system arrive, then runs what they posted. */
-export async function settle(p: MemoryPlatform): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+export async function settle(p: MemoryPlatform, rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
     await new Promise((r) => setTimeout(r, 0));
     p.scheduler.runDue();
   }
 }
 
-/** A memory file system whose text reads under a path part wait until the test lets them go. */
-export class HeldFiles extends MemoryFileSystem implements FileSystemPort {
-  holding = false;
-  private readonly held: (() => void)[] = [];
-  override readText(path: string): Promise<string> {
-    if (!this.holding) return super.readText(path);
-    return new Promise((resolve, reject) => this.held.push(() => super.readText(path).then(resolve, reject)));
-  }
-  get waiting(): number {
-    return this.held.length;
-  }
-  release(): void {
-    this.holding = false;
-    for (const go of this.held.splice(0)) go();
-  }
+/**
+ * Holds the platform's text reads, from now until `release`: the test sees the window
+ * between a request and its completion.
+ */
+export function holdReads(p: MemoryPlatform): { readonly waiting: number; release(): void } {
+  const files = p.files as FileSystemPort;
+  const real = files.readText.bind(files);
+  const held: (() => void)[] = [];
+  files.readText = (path) => new Promise((resolve, reject) => held.push(() => void real(path).then(resolve, reject)));
+  return {
+    get waiting() {
+      return held.length;
+    },
+    release() {
+      files.readText = real;
+      for (const go of held.splice(0)) go();
+    },
+  };
 }

@@ -165,3 +165,18 @@ describe('"actdestroyobject" and "actfollowobject"', () => {
     expect(dog.body.linearVelocity()).toEqual({ x: 1, y: 2 });
   });
 });
+
+describe('"actcreateobject" in a chain', () => {
+  it('runs the new object\'s "onobjectloaded" inside the creating chain, with its final place', async () => {
+    const { startScripts, scripted, script, onMessage, onLoaded, log, logExp } = await import('./helpers.js');
+    const create = ['actcreateobject', { x: 12.0, y: 34.0, objectname: 'ball', isrelative: false, childindex: 2 }] as const;
+    const s = await startScripts([
+      scripted('spawner', [script([onMessage('go', 1), create, log('after')])]),
+      scripted('ball', [script([onLoaded(1), logExp('position_x + position_y')])], { body: dynamicBody(), collider: box() }),
+    ]);
+    const spawner = s.object('spawner');
+    s.exec.dispatchEvent('onmessage', spawner.itemIndex, spawner, 'go');
+    // The scene's own ball logged 0 at the start.
+    expect(s.log()).toEqual([0, 46, 'after']);
+  });
+});
