@@ -171,8 +171,8 @@ function spriteZoom(o: GameObject): number {
 export function spriteFilterQuality(o: GameObject): FilterQuality {
   if (o.filterQuality === null) {
     const settings = firstProjectSettings();
-    const byName: Record<string, FilterQuality> = { 'very low': 'none', low: 'low', medium: 'medium', high: 'high' };
-    o.filterQuality = settings === null ? 'low' : (byName[settings.imagequality] ?? 'none');
+    const byName = new Map<string, FilterQuality>([['very low', 'none'], ['low', 'low'], ['medium', 'medium'], ['high', 'high']]);
+    o.filterQuality = settings === null ? 'low' : (byName.get(settings.imagequality) ?? 'none');
   }
   return o.filterQuality as FilterQuality;
 }
