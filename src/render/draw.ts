@@ -133,7 +133,9 @@ export function isObjectVisible(game: Game, o: GameObject): boolean {
 export function renderWorld(world: GameWorld, canvas: CanvasPort): void {
   const view = world.camera.viewSize;
   if (view.width === 0 && view.height === 0) return;
-  for (const o of world.bodies) renderIfActive(o, canvas);
+  // Drawing never changes the set, so its own list is walked instead of a copy.
+  const members = world.bodies.members;
+  for (let i = 0; i < members.length; i++) renderIfActive(members[i] as GameObject, canvas);
 }
 
 /** Every drawing path restores the canvas itself, also when it fails. */
