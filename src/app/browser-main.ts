@@ -3,6 +3,7 @@
 import { setPlatform } from '../platform/index.js';
 import { createBrowserPlatform } from '../platform/browser/index.js';
 import { installDrawing } from '../render/index.js';
+import { installInterpreter } from '../script/index.js';
 import { BrowserView } from './browser-view.js';
 import { GameScreen, initGameScreen } from './game-screen.js';
 import { buildLoadErrorScreen } from './load-error-dom.js';
@@ -24,4 +25,5 @@ const host: AppHost = {
 
 setPlatform(createBrowserPlatform());
 installDrawing();
+installInterpreter();
 void main(host);

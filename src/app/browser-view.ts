@@ -6,6 +6,9 @@ import { Context2DCanvas, cssColour, type Context2D } from '../platform/index.js
 import {
   attachGameRenderBox,
   layoutGameRenderBox,
+  onPointerDown,
+  onPointerMove,
+  onPointerUp,
   paintHooks,
   type GameHost,
   type Size,
@@ -29,9 +32,9 @@ export interface ScreenPoint {
 
 /** Where the game view's pointer events go: touch routing plugs in here. */
 export const pointerHandlers = {
-  down: (_p: ScreenPoint): void => {},
-  move: (_p: ScreenPoint): void => {},
-  up: (_p: ScreenPoint): void => {},
+  down: (p: ScreenPoint): void => onPointerDown(p, p.pointerId),
+  move: (p: ScreenPoint): void => onPointerMove(p, p.pointerId),
+  up: (p: ScreenPoint): void => onPointerUp(p, p.pointerId),
 };
 
 const DEG = Math.PI / 180;

@@ -5,6 +5,7 @@
 import type { MemoryPlatform } from '../platform/index.js';
 import { createHeadlessCanvas, type HeadlessCanvas } from '../platform/node/index.js';
 import { installDrawing } from '../render/index.js';
+import { installInterpreter } from '../script/index.js';
 import {
   attachGameRenderBox,
   firstProjectSettings,
@@ -96,6 +97,7 @@ export function dumpObjects(p: MemoryPlatform): void {
 
 export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): Promise<HeadlessResult> {
   installDrawing();
+  installInterpreter();
   const view = new HeadlessView();
   const result: HeadlessResult = { screen: 'load-error', startScene: null, gameShown: false, canvas: null };
   const host: AppHost = {

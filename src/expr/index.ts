@@ -44,3 +44,14 @@ export {
 } from './tree.js';
 export { MAX_NESTING_DEPTH, parseExpression, unescapeString } from './parser.js';
 export { MAX_TEXT_LENGTH, evaluate, type VariableMap } from './evaluator.js';
+export {
+  MATH_PI,
+  RandomSource,
+  createMathFunctions,
+  integerArgument,
+  maxOf,
+  minOf,
+  numberArgument,
+  power,
+  roundHalfAway,
+} from './builtins.js';

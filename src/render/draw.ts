@@ -18,6 +18,7 @@ import {
   type GameWorld,
   type Size,
 } from '../runtime/index.js';
+import { installEffects } from './effects.js';
 import { installImageResolver, isDefaultImage } from './images.js';
 import { layoutText, paintText, type TextLayout } from './text-layout.js';
 
@@ -399,4 +400,5 @@ export function renderBar(o: GameObject, canvas: CanvasPort): void {
 export function installDrawing(): void {
   paintHooks.renderFrame = renderFrame;
   installImageResolver();
+  installEffects(frameLayers);
 }

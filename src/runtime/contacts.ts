@@ -2,6 +2,7 @@
 // filed under the objects they concern, and the queue of contacts that began, which
 // the world update turns into collision events after the physics step.
 
+import { platform } from '../platform/index.js';
 import type { GameObject } from './game-object.js';
 import { runtimeState } from './current.js';
 import type { ContactListener, ContactRecord, FixtureUserData } from './physics.js';
@@ -70,5 +71,10 @@ function raiseCollisionEnter(target: FixtureUserData, other: FixtureUserData): v
   if (world === null) return;
   const object = world.objects.get(target.theid ?? target.bodyindex);
   if (object === undefined || object.destroyed) return;
-  raiseEvent(object, 'oncollisionenter', other.objectname);
+  // Each event ends at its own boundary: a failing chain leaves the other collisions and the frame running.
+  try {
+    raiseEvent(object, 'oncollisionenter', other.objectname);
+  } catch (e) {
+    platform().console.print(`Script error on object ${object.name}: ${String(e)}`);
+  }
 }

@@ -40,7 +40,7 @@ import { runtimeState } from './current.js';
 import { GameComponent } from './game-loop.js';
 import type { PhysicsBody, PhysicsPoint as Point } from './physics.js';
 import { defaultControllerList, gameObjectItemList, imageMap, type Size } from './registries.js';
-import { currentScriptExecutor, type EventKind } from './script-host.js';
+import { currentScriptExecutor, type EventHandlerRef, type EventKind, type WaitUntilRecord } from './script-host.js';
 import type { BuildContext, GameWorld } from './world.js';
 
 // ---- images ------------------------------------------------------------------------------
@@ -148,9 +148,10 @@ export class GameObject extends BodyComponent {
   scriptCopies: ScriptComponent[] = [];
   // Per-object script bookkeeping, owned by the interpreter.
   frameNodeIndices: number[] = [];
-  frameNodes: unknown[] = [];
-  followNodeTargets = new Map<unknown, unknown>();
-  waitList: unknown[] = [];
+  frameNodes: EventHandlerRef[] = [];
+  /** Node index of an "actfollowobject" of the object's scripts to the object it follows. */
+  followNodeTargets = new Map<number, GameObject>();
+  waitList: WaitUntilRecord[] = [];
   /** The body y at the last y-sort. */
   lastSortY: number | null = null;
   touchHeld = false;

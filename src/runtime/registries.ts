@@ -125,6 +125,8 @@ function initialGlobals() {
     gameViewSize: { width: 0, height: 0 } as Size,
     /** Seconds of the last world update. */
     frameDeltaTime: 0.0,
+    /** The last measured microphone level; 0.0 until the first measurement. */
+    microphoneLevel: 0.0,
     /** Runtime ids of game objects; every scene start sets it back to 10000. */
     runtimeIdCounter: 10000,
     /** Pause the game before a script's text-input dialog, and resume it after. */

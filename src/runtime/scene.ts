@@ -6,6 +6,13 @@ import {
   RevoluteJointComponent,
   WheelJointComponent,
   dispatchProjectSettingsEntry,
+  dispatchSceneItem,
+  stopSounds,
+  type CameraController,
+  type GameObjectItem,
+  type ProjectSettings,
+  type SoundComponent,
+  type UiItem,
   gameObjectComponentOf,
   isJsonObject,
   parseJson,
@@ -16,7 +23,7 @@ import { platform } from '../platform/index.js';
 import { addToWorld, createRevoluteJoint, createWheelJoint } from './bodies.js';
 import { ContactTracker } from './contacts.js';
 import { runtimeState } from './current.js';
-import { buildGameObject, itemOf, startGameObject } from './game-object.js';
+import { buildGameObject, destroyGameObject, itemOf, startGameObject } from './game-object.js';
 import { gameDirectory } from './paths.js';
 import {
   cameraControllerList,
@@ -24,13 +31,14 @@ import {
   gameGlobals,
   gameObjectItemList,
   projectSettingsList,
+  sceneReadHooks,
   soundComponentList,
   stopSceneSounds,
   uiItemList,
   variableList,
   type Size,
 } from './registries.js';
-import { scriptHost, setCurrentScriptExecutor } from './script-host.js';
+import { currentScriptExecutor, scriptHost, setCurrentScriptExecutor } from './script-host.js';
 import type { GameWorld } from './world.js';
 
 export const SCENE_EXTENSION = '.plinthworkscribe';
@@ -79,31 +87,114 @@ export async function loadScene(name: string): Promise<void> {
   runtimeState.tempStatesDirectory = states;
 }
 
-/** Reads another scene, carrying the persistent variables over, and reads the project settings again. */
-export async function switchScene(name: string): Promise<void> {
+/**
+ * Reads a file as text and hands it on through the scheduler, never at once: the
+ * result arrives between frames, like every other continuation.
+ */
+function readTextLater(path: string, onFail: (e: unknown) => void, onText: (text: string) => void): void {
+  const sched = platform().scheduler;
+  platform()
+    .files.readText(path)
+    .then(
+      (text) =>
+        sched.post(() => {
+          try {
+            onText(text);
+          } catch (e) {
+            onFail(e);
+          }
+        }),
+      (e: unknown) => sched.post(() => onFail(e)),
+    );
+}
+
+/** Scene changes asked for so far; a change finishes its work only while it is the latest. */
+let sceneSwitchCount = 0;
+
+/** Marks the start of a scene change and gives its number. */
+export function beginSceneSwitch(): number {
+  return ++sceneSwitchCount;
+}
+
+/** Whether no other scene change was asked for since the one of this number began. */
+export function isLatestSceneSwitch(serial: number): boolean {
+  return serial === sceneSwitchCount;
+}
+
+/**
+ * Reads another scene, carrying the persistent variables over, and reads the project
+ * settings again; then `onDone` runs (later, through the scheduler). The new scene is
+ * read into lists of its own, which replace the registries' contents only once both
+ * files have been read: until then, and for good when a read fails, the running
+ * scene keeps its records whole. A failure goes to `onFail` and `onDone` never runs.
+ */
+export function switchScene(name: string, onDone: () => void, onFail: (e: unknown) => void): void {
   runtimeState.currentSceneName = name;
-  const text = await platform().files.readText(sceneFilePath(name));
-  stopSceneSounds();
-  const root = parseJson(text);
-  if (!isJsonObject(root)) throw new Error('FormatException: the scene file does not hold a JSON object');
-  gameObjectItemList.length = 0;
-  cameraControllerList.length = 0;
-  const kept = variableList.filter((v) => v.isPersistent === true);
-  variableList.length = 0;
-  soundComponentList.length = 0;
-  uiItemList.length = 0;
-  walkScene(root);
-  for (const old of kept) carryOver(old);
-  projectSettingsList.length = 0;
-  const settings = await readJsonObject(`${gameDirectory()}/projectsettings${SCENE_EXTENSION}`, 'project settings file');
-  for (const [member, value] of settings) dispatchProjectSettingsEntry(member, value, projectSettingsList);
+  readTextLater(sceneFilePath(name), onFail, (text) => {
+    stopSceneSounds();
+    const root = parseJson(text);
+    if (!isJsonObject(root)) throw new Error('FormatException: the scene file does not hold a JSON object');
+    const fresh = {
+      gameObjectItems: [] as GameObjectItem[],
+      cameraControllers: [] as CameraController[],
+      variables: [] as Variable[],
+      sounds: [] as SoundComponent[],
+      uiItems: [] as UiItem[],
+    };
+    const failed = (e: unknown): void => {
+      // A sound the new scene started while it was read must not play on.
+      stopSounds(fresh.sounds);
+      onFail(e);
+    };
+    try {
+      for (const [member, value] of root) dispatchSceneItem(member, value, fresh, sceneReadHooks);
+    } catch (e) {
+      failed(e);
+      return;
+    }
+    readTextLater(`${gameDirectory()}/projectsettings${SCENE_EXTENSION}`, failed, (settingsText) => {
+      const settings = parseJson(settingsText);
+      if (!isJsonObject(settings)) throw new Error('FormatException: the project settings file does not hold a JSON object');
+      const projectSettings: ProjectSettings[] = [];
+      for (const [member, value] of settings) dispatchProjectSettingsEntry(member, value, projectSettings);
+      for (const old of variableList) if (old.isPersistent === true) carryOver(old, fresh.variables);
+      replace(gameObjectItemList, fresh.gameObjectItems);
+      replace(cameraControllerList, fresh.cameraControllers);
+      replace(variableList, fresh.variables);
+      replace(soundComponentList, fresh.sounds);
+      replace(uiItemList, fresh.uiItems);
+      replace(projectSettingsList, projectSettings);
+      onDone();
+    });
+  });
+}
+
+/**
+ * The second half of a scene change, once the new scene is in the registries: the
+ * old objects go (their "onobjectdestroyed" chains don't run, the executor being
+ * halted), the new scene starts in the same world and the overlay is rebuilt. The
+ * new executor is let run only when no other change was asked for meanwhile (from
+ * the new scene's "onobjectloaded", say), so that one is not undone.
+ */
+export function finishSceneSwitch(world: GameWorld, serial: number, refreshUiOverlay: () => void): void {
+  for (const o of [...world.objects.values()]) destroyGameObject(o);
+  world.objects.clear();
+  startScene(world);
+  refreshUiOverlay();
+  if (isLatestSceneSwitch(serial)) currentScriptExecutor().halted = false;
+}
+
+/** The registries are one list each for the life of the process: they change in place. */
+function replace<T>(list: T[], items: T[]): void {
+  list.length = 0;
+  for (const x of items) list.push(x);
 }
 
 /** The first variable of the same kind and name takes the value; without one the old variable joins the list. */
-function carryOver(old: Variable): void {
-  const same = variableList.find((v) => v.constructor === old.constructor && v.name === old.name);
+function carryOver(old: Variable, variables: Variable[]): void {
+  const same = variables.find((v) => v.constructor === old.constructor && v.name === old.name);
   if (same === undefined) {
-    variableList.push(old);
+    variables.push(old);
     return;
   }
   (same as { value: unknown }).value = old.value;

@@ -2,6 +2,7 @@
 // and runs each object's frame work through the executor of the running scene; until
 // an interpreter installs its host, every call lands on an executor that does nothing.
 
+import type { ScriptNode } from '../model/index.js';
 import type { Camera } from '../render/index.js';
 import type { GameObject } from './game-object.js';
 import type { BuildContext, GameWorld } from './world.js';
@@ -29,6 +30,30 @@ export const EVENT_KINDS = [
 ] as const;
 
 export type EventKind = (typeof EVENT_KINDS)[number];
+
+/**
+ * An event node of an item's event table, or a "compstep" or "compwhen" node of an
+ * object's frame list: where the node sits and the node itself (not owned).
+ */
+export interface EventHandlerRef {
+  /** The script's place in the item's (or, for frame nodes, the object's own) script copies. */
+  readonly scriptIndex: number;
+  /** The node's place in that script's node list. */
+  readonly nodeIndex: number;
+  readonly node: ScriptNode;
+}
+
+/** A pending "actwaituntil" of a game object, tested once per frame until its condition holds. */
+export interface WaitUntilRecord {
+  /** The wait node (not owned). */
+  readonly node: ScriptNode & { expexpression: string | null };
+  /** The node index under which the wait node ran. */
+  readonly nodeIndex: number;
+  readonly itemIndex: number;
+  readonly scriptName: string;
+  /** The script's place on the item: two scripts of one name keep their own nodes. */
+  readonly scriptIndex: number;
+}
 
 /** The interpreter of one scene start; replaced at every start. */
 export interface SceneScriptExecutor {

@@ -61,7 +61,15 @@ function defaultBroadcastJoystick(name: string, reading: JoystickReading): void 
   joystickValues.set(name, reading);
   const world = runtimeState.currentWorld;
   if (world === null) return;
-  for (const o of [...world.objects.values()]) if (!o.destroyed) raiseEvent(o, 'onjoystickdirectionchanged', name);
+  for (const o of [...world.objects.values()]) {
+    if (o.destroyed) continue;
+    // One object's failing chain does not keep the others from hearing the joystick.
+    try {
+      raiseEvent(o, 'onjoystickdirectionchanged', name);
+    } catch (e) {
+      platform().console.print(`Script error on object ${o.name}: ${String(e)}`);
+    }
+  }
 }
 
 function defaultHooks(): GameHooks {
@@ -101,10 +109,31 @@ export class Box2DComponent extends GameComponent {
   physicsWorld!: PhysicsWorld;
 }
 
+/**
+ * The world's objects by key. It counts the entries added and removed (replacing the
+ * object under a key is neither), so a walk over it can tell that it was changed.
+ */
+export class ObjectMap extends Map<number, GameObject> {
+  modifications = 0;
+  override set(key: number, value: GameObject): this {
+    if (!this.has(key)) this.modifications++;
+    return super.set(key, value);
+  }
+  override delete(key: number): boolean {
+    const removed = super.delete(key);
+    if (removed) this.modifications++;
+    return removed;
+  }
+  override clear(): void {
+    if (this.size > 0) this.modifications++;
+    super.clear();
+  }
+}
+
 export class GameWorld extends Box2DComponent {
   buildContext!: BuildContext;
   /** Scene objects by their item's "theid", objects made at run time by their runtime id. */
-  objects = new Map<number, GameObject>();
+  objects: Map<number, GameObject> = new ObjectMap();
   cameraController: CameraController | null = null;
   followedObject: GameObject | null = null;
   constructor(buildContext: BuildContext) {
@@ -114,7 +143,7 @@ export class GameWorld extends Box2DComponent {
 }
 
 export function initGameWorld(world: GameWorld, buildContext: BuildContext): void {
-  world.objects = new Map();
+  world.objects = new ObjectMap();
   world.cameraController = firstCameraController();
   world.buildContext = buildContext;
   initBox2DComponent(world, buildContext.physicalSize?.() ?? buildContext.screenSize());

@@ -13,13 +13,27 @@ import {
   variableList,
   type Size,
 } from '../../src/runtime/index.js';
+import { platform, type VirtualScheduler } from '../../src/platform/index.js';
 import { GAME_DIR, box, dynamicBody, freshPlatform, item, recordingHost, scene, startGame, writeScene, writeSettings } from './fixture.js';
 
 const named = (name: string, theid: bigint, more: Partial<Parameters<typeof item>[0]> = {}) => item({ name, theid, ...more });
 
+/** Runs a scene switch to its end: its file reads complete through the virtual scheduler. */
+async function switchSceneNow(name: string): Promise<void> {
+  let outcome: { failure: unknown } | null = null;
+  switchScene(name, () => (outcome = { failure: null }), (e) => (outcome = { failure: e ?? 'failed' }));
+  const sched = platform().scheduler as VirtualScheduler;
+  for (let i = 0; i < 50 && outcome === null; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    sched.runDue();
+  }
+  if (outcome === null) throw new Error('the switch did not complete');
+  if ((outcome as { failure: unknown }).failure !== null) throw (outcome as { failure: unknown }).failure;
+}
+
 /** What the load-scene action does around a switch. */
 async function switchTo(world: GameWorld, name: string): Promise<void> {
-  await switchScene(name);
+  await switchSceneNow(name);
   for (const o of [...world.objects.values()]) destroyGameObject(o);
   world.objects.clear();
   world.followedObject = null;
@@ -167,7 +181,7 @@ describe('loadScene and switchScene', () => {
     await writeSettings(p, { projectsettings0: { startingscene: 'b' } });
     await writeScene(p, 'b', { cameracomponentscontroller: {}, ...declared });
     await startGame(p, scene([], {}, { globalvariablenumber1: { name: 'score', value: 12.0, isPersistent: true }, globalvariablenumber2: { name: 'gone', value: 1.0 } }));
-    await switchScene('b');
+    await switchSceneNow('b');
     expect(variableList.map((v) => `${v.constructor.name} ${v.name} ${String(v.value)} ${v.isPersistent}`)).toEqual(expected);
     expect(variableList.filter((v) => v instanceof NumberVariable || v instanceof TextVariable)).toHaveLength(expected.length);
     const { projectSettingsList } = await import('../../src/runtime/index.js');
@@ -179,7 +193,7 @@ describe('loadScene and switchScene', () => {
     await writeSettings(p);
     await startGame(p, scene([], {}, { soundcomponent5: { soundpath: 'a.mp3', volume: 1.0, playertstate: 'playing' } }));
     await writeScene(p, 'b', scene([]));
-    await switchScene('b');
+    await switchSceneNow('b');
     expect(p.audio.calls.at(-1)).toEqual({ player: 0, op: 'stop' });
   });
 });
