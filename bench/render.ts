@@ -73,7 +73,7 @@ interface RawContext {
   getImageData(x: number, y: number, w: number, h: number): unknown;
 }
 
-async function measure(name: string, zip: Uint8Array): Promise<CaseResult> {
+export async function measure(name: string, zip: Uint8Array): Promise<CaseResult> {
   await load(zip);
   const game = currentGame();
   const world = currentWorld();
@@ -134,3 +134,4 @@ async function measure(name: string, zip: Uint8Array): Promise<CaseResult> {
 export async function run(): Promise<CaseResult[]> {
   return [await measure('render/sprites-1000', sprites(1000, false)), await measure('render/bodies-1000', sprites(1000, true))];
 }
+export const measureOnly = () => measure('render/sprites-1000', sprites(1000, false));

@@ -165,6 +165,8 @@ export class Context2DCanvas implements CanvasPort {
   private readonly savedSteps: number[] = [];
   /** Whether the context's transform differs from the port's. */
   private transformDirty = true;
+  /** Whether the context holds the plain transform of the pixel ratio, with nothing moved. */
+  private atBase = false;
   private fill: unknown = undefined;
   private stroke: unknown = undefined;
   private alpha = NaN;
@@ -193,6 +195,7 @@ export class Context2DCanvas implements CanvasPort {
     this.d = r;
     this.e = 0;
     this.f = 0;
+    this.atBase = false;
     this.saved.length = 0;
     this.steps.length = 0;
     this.savedSteps.length = 0;
@@ -263,6 +266,7 @@ export class Context2DCanvas implements CanvasPort {
    */
   private place(): void {
     if (!this.transformDirty) return;
+    this.atBase = false;
     const { a, b, c, d } = this;
     if (Math.fround(a) === a && Math.fround(b) === b && Math.fround(c) === c && Math.fround(d) === d) {
       this.ctx.setTransform(a, b, c, d, this.e, this.f);
@@ -292,14 +296,17 @@ export class Context2DCanvas implements CanvasPort {
   clear(): void {
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.transformDirty = true;
+    this.atBase = this.pixelRatio === 1;
     this.ctx.clearRect(0, 0, this.width * this.pixelRatio, this.height * this.pixelRatio);
   }
   fillRect(left: number, top: number, width: number, height: number, color: number): void {
     if (!finite(left, top, width, height)) return;
-    this.place();
+    const m = this.moveOnly();
+    if (m === null) this.place();
     this.opaque();
     this.fillColour(color);
-    this.ctx.fillRect(left, top, width, height);
+    if (m === null) this.ctx.fillRect(left, top, width, height);
+    else this.ctx.fillRect(left + m.x, top + m.y, width, height);
   }
   strokeLine(x1: number, y1: number, x2: number, y2: number, color: number, width: number): void {
     if (!finite(x1, y1, x2, y2, width) || width < 0) return;
@@ -355,7 +362,8 @@ export class Context2DCanvas implements CanvasPort {
   ): void {
     if (!(Number.isFinite(sx) && Number.isFinite(sy) && Number.isFinite(sw) && Number.isFinite(sh))) return;
     if (!(Number.isFinite(dx) && Number.isFinite(dy) && Number.isFinite(dw) && Number.isFinite(dh))) return;
-    this.place();
+    const m = this.moveOnly();
+    if (m === null) this.place();
     this.noShadow();
     const c = this.ctx;
     const alpha = Number.isFinite(opacity) ? Math.round(Math.min(1, Math.max(0, opacity)) * 255) / 255 : 1;
@@ -372,7 +380,8 @@ export class Context2DCanvas implements CanvasPort {
       c.imageSmoothingQuality = quality;
       this.smoothingQuality = quality;
     }
-    c.drawImage(image.source, sx, sy, sw, sh, dx, dy, dw, dh);
+    if (m === null) c.drawImage(image.source, sx, sy, sw, sh, dx, dy, dw, dh);
+    else c.drawImage(image.source, sx, sy, sw, sh, dx + m.x, dy + m.y, dw, dh);
   }
   private applyFont(style: TextStyle): void {
     const font = fontString(style);
@@ -405,6 +414,26 @@ export class Context2DCanvas implements CanvasPort {
       this.shadowY = y;
     }
   }
+  /**
+   * Most drawings are only moved, not turned or scaled. For those the context keeps
+   * the plain transform of the pixel ratio and the move goes into the drawing's
+   * own place, which spares the context a change of transform per drawing. Gives
+   * the move in logical pixels, or null when the transform is more than a move.
+   */
+  private moveOnly(): { x: number; y: number } | null {
+    const r = this.pixelRatio;
+    if (this.a !== r || this.d !== r || this.b !== 0 || this.c !== 0) return null;
+    if (!this.atBase) {
+      this.ctx.setTransform(r, 0, 0, r, 0, 0);
+      this.atBase = true;
+      this.transformDirty = true;
+    }
+    this.move.x = this.e / r;
+    this.move.y = this.f / r;
+    return this.move;
+  }
+  private readonly move = { x: 0, y: 0 };
+
   /** Puts the context's transform in place by its own steps, as if it had taken them one by one. */
   private replaySteps(): void {
     const c = this.ctx;
