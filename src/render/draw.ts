@@ -58,7 +58,7 @@ function debugObject(name: string | null, periodMs: number): boolean {
 }
 
 function required<T>(v: T | null | undefined, what: string): T {
-  if (v === null || v === undefined) throw new TypeError(`Null check operator used on a null value (${what})`);
+  if (v === null || v === undefined) throw new TypeError(`Can't draw the object: its ${what} is missing`);
   return v;
 }
 
