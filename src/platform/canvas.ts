@@ -65,8 +65,25 @@ export interface CanvasPort {
     quality: FilterQuality,
   ): void;
   measureText(text: string, style: TextStyle): number;
-  /** One line of text with its top-left corner at (x, y). */
+  /**
+   * One line of text with its top-left corner at (x, y). Its shadow, if any, has
+   * the shadow's own colour whatever the alpha of the text.
+   */
   fillText(text: string, x: number, y: number, style: TextStyle): void;
+  /**
+   * The part of the current drawing space that can reach the canvas: the canvas,
+   * widened by `margin` pixels on every side, in the current transform's
+   * coordinates; null when every place may be seen. Optional: without it nothing is
+   * skipped.
+   */
+  visibleArea?(margin: number): VisibleArea | null;
+}
+
+export interface VisibleArea {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 /**
@@ -463,14 +480,62 @@ export class Context2DCanvas implements CanvasPort {
       c.textAlign = 'left';
       this.textPlaced = true;
     }
-    this.fillColour(style.color);
     const s = style.shadow;
     if (s && finite(s.offsetX, s.offsetY, s.blurRadius)) {
+      const colour = cssColour(s.color);
       // A blur radius r is a Gaussian of sigma 0.57735 r + 0.5; the canvas' shadowBlur is twice sigma.
-      this.applyShadow(cssColour(s.color), s.blurRadius > 0 ? 2 * (0.57735 * s.blurRadius + 0.5) : 0, s.offsetX, s.offsetY);
+      const blur = s.blurRadius > 0 ? 2 * (0.57735 * s.blurRadius + 0.5) : 0;
+      if (argb32(style.color) < 0xff00_0000) {
+        // The canvas scales a shadow by the alpha of what casts it, so a see-through
+        // text casts its shadow in a pass of its own, from an opaque copy drawn
+        // off the canvas with the shadow offset back in place.
+        this.textShadowPass(text, x, y, colour, blur, s.offsetX, s.offsetY);
+        this.noShadow();
+      } else {
+        this.applyShadow(colour, blur, s.offsetX, s.offsetY);
+      }
     } else {
       this.noShadow();
     }
+    this.fillColour(style.color);
     c.fillText(text, x, y);
+  }
+  private textShadowPass(text: string, x: number, y: number, colour: string, blur: number, dx: number, dy: number): void {
+    const c = this.ctx;
+    // Shadow offsets are in canvas pixels, whatever the transform; so is the move.
+    const away = (this.width + this.height) * this.pixelRatio + 4 * blur + 1000;
+    c.setTransform(this.a, this.b, this.c, this.d, this.e + away, this.f);
+    this.transformDirty = true;
+    this.atBase = false;
+    this.applyShadow(colour, blur, dx - away, dy);
+    this.fillColour(0xff000000);
+    c.fillText(text, x, y);
+    this.place();
+  }
+  visibleArea(margin: number): VisibleArea | null {
+    const { a, b, c, d, e, f } = this;
+    const det = a * d - b * c;
+    if (!(Math.abs(det) > 1e-12) || !Number.isFinite(det)) return null;
+    const w = this.width * this.pixelRatio + margin;
+    const h = this.height * this.pixelRatio + margin;
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (const [px, py] of [
+      [-margin, -margin],
+      [w, -margin],
+      [-margin, h],
+      [w, h],
+    ] as const) {
+      // The inverse of (x, y) -> (a x + c y + e, b x + d y + f).
+      const x = (d * (px - e) - c * (py - f)) / det;
+      const y = (a * (py - f) - b * (px - e)) / det;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+    return { left, top, right, bottom };
   }
 }
