@@ -73,6 +73,7 @@ class HeadlessView implements GameScreenView {
   shown: GameHost | null = null;
   screen: GameScreen | null = null;
   ui: GameUi | null = null;
+  loadError = false;
   /** The game exited: no further frame runs. */
   closed = false;
   readonly metrics = {
@@ -97,6 +98,9 @@ class HeadlessView implements GameScreenView {
     attachGameRenderBox(host);
     layoutGameRenderBox(host, size);
     this.ui?.showOverlay();
+  }
+  showLoadError(): void {
+    this.loadError = true;
   }
   requestImmersive(): void {}
   async setPreferredOrientations(): Promise<void> {}
@@ -186,6 +190,7 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
     await settle();
   }
   if (options.dumpObjects === true) dumpObjects(p);
+  if (view.loadError) result.screen = 'load-error';
   if (options.dumpVariables === true) dumpVariables(p);
   result.gameShown = view.shown !== null;
   result.canvas = view.canvas;

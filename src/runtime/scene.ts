@@ -24,7 +24,7 @@ import { addToWorld, createRevoluteJoint, createWheelJoint } from './bodies.js';
 import { ContactTracker } from './contacts.js';
 import { runtimeState } from './current.js';
 import { buildGameObject, destroyGameObject, itemOf, startGameObject } from './game-object.js';
-import { gameDirectory } from './paths.js';
+import { gameDirectory, gameFilePath } from './paths.js';
 import {
   cameraControllerList,
   dispatchSceneMember,
@@ -44,8 +44,9 @@ import type { GameWorld } from './world.js';
 export const SCENE_EXTENSION = '.plinthworkscribe';
 export const RUNTIME_ID_START = 10000;
 
+/** Fails as a missing file for a name that would leave the scenes folder. */
 export function sceneFilePath(name: string): string {
-  return `${gameDirectory()}/scenes/${name}${SCENE_EXTENSION}`;
+  return gameFilePath('scenes', `${name}${SCENE_EXTENSION}`);
 }
 
 async function readJsonObject(path: string, what: string): Promise<JsonObject> {

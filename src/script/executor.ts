@@ -33,7 +33,7 @@ import {
   type ScriptNode,
 } from '../model/index.js';
 import { platform } from '../platform/index.js';
-import type { Camera } from '../render/index.js';
+import type { Camera } from '../runtime/index.js';
 import {
   EVENT_KINDS,
   advanceAnimation,

@@ -26,7 +26,7 @@ import {
 } from '../expr/index.js';
 import { BooleanVariable, ListVariable, NumberVariable, UiJoystick, type JsonValue, type Variable } from '../model/index.js';
 import { platform } from '../platform/index.js';
-import type { Camera } from '../render/index.js';
+import type { Camera } from '../runtime/index.js';
 import {
   accelerometerValues,
   currentScriptExecutor,
