@@ -24,6 +24,7 @@ import {
   type Orientation,
   type SensorReading,
 } from './game-screen.js';
+import { buildLoadErrorScreen } from './load-error-dom.js';
 
 export interface ScreenPoint {
   x: number;
@@ -49,6 +50,8 @@ export class BrowserView implements GameScreenView {
   private metricsHandler: (() => void) | null = null;
   private logoUrl: string | null = null;
   private closed = false;
+  /** The load-error screen is up; nothing replaces it. */
+  private failed = false;
   /** The orientation the game asked for, tried again once the first tap has entered fullscreen. */
   private wantedOrientation: Orientation | null = null;
 
@@ -88,7 +91,7 @@ export class BrowserView implements GameScreenView {
   }
 
   showLoading(colour: number, logo: Uint8Array | null): void {
-    if (this.closed) return;
+    if (this.closed || this.failed) return;
     const page = this.ensurePage(colour);
     if (this.loading !== null) return;
     const doc = this.win.document;
@@ -118,7 +121,7 @@ export class BrowserView implements GameScreenView {
   }
 
   showGame(colour: number, host: GameHost): void {
-    if (this.closed) return;
+    if (this.closed || this.failed) return;
     const page = this.ensurePage(colour);
     if (this.shownHost === host) return;
     this.loading?.remove();
@@ -165,6 +168,16 @@ export class BrowserView implements GameScreenView {
     // A resize lays out the same host again; it is never made anew.
     new ResizeObserver(layout).observe(el);
     layout();
+  }
+
+  showLoadError(): void {
+    if (this.closed) return;
+    this.failed = true;
+    this.loading = null;
+    if (this.logoUrl !== null) URL.revokeObjectURL(this.logoUrl);
+    this.logoUrl = null;
+    this.root.replaceChildren(buildLoadErrorScreen(this.win.document));
+    this.page = null;
   }
 
   private listenToPointers(el: HTMLCanvasElement): void {

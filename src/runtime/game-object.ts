@@ -35,6 +35,7 @@ import {
   type ScriptComponent,
   type TextComponent,
 } from '../model/index.js';
+import { platform } from '../platform/index.js';
 import { buildBody } from './bodies.js';
 import { runtimeState } from './current.js';
 import { GameComponent } from './game-loop.js';
@@ -159,11 +160,7 @@ export class GameObject extends BodyComponent {
   started = false;
   /** The camera controller's scale when the scene started the object, else 1.0. */
   scale = 1.0;
-  // Drawing caches, owned by the drawing code.
-  spritePaint: unknown = null;
-  lifeBarPaints: unknown = null;
-  textPainter: unknown = null;
-  filterQuality: unknown = null;
+  /** Set by whoever changes the text; drawing lays the text out again and clears it. */
   textDirty = true;
   /** Wall-clock ms of a pending first tap; 0 when there is none. */
   lastTapTime = 0;
@@ -214,6 +211,18 @@ export function checkAnimationFrames(item: GameObjectItem, name: string): string
 export function spriteAnimationInterval(item: GameObjectItem, name: string): number | null {
   const c = item.componentMap.get(`compspriteanimation ${name}`);
   return c instanceof SpriteAnimationComponent ? c.interval : null;
+}
+
+/**
+ * The animator of the item's animation of that name, over its checked frames. An
+ * animation without an "interval" has no timing: it fails, and the object shows its
+ * first frame without an animator (in the build as after a sprite change).
+ */
+export function makeSpriteAnimator(item: GameObjectItem, name: string): SpriteAnimator {
+  const frames = checkAnimationFrames(item, name);
+  const interval = spriteAnimationInterval(item, name);
+  if (interval === null) throw new Error(`The sprite animation ${JSON.stringify(name)} has no "interval"`);
+  return new SpriteAnimator(frames, interval);
 }
 
 /** Offsets from the screen centre, x right and y down, by anchor word (compared exactly). */
@@ -309,7 +318,11 @@ export function buildGameObject(
         o.firstFrameName = firstAnimationImage(item, s);
         if (o.firstFrameName !== null && imageMap.size > 0) {
           o.image = imageResolver.lookupImage(o.firstFrameName);
-          o.animator = new SpriteAnimator(checkAnimationFrames(item, s), spriteAnimationInterval(item, s) ?? NaN);
+          try {
+            o.animator = makeSpriteAnimator(item, s);
+          } catch (e) {
+            platform().console.print(`Error building sprite of object ${name}: ${e instanceof Error ? e.message : String(e)}`);
+          }
         }
       }
     } else {

@@ -3,7 +3,7 @@ import { GameScreen, disposeGameScreen, initGameScreen, onBackPressed, screenDev
 import { main } from '../../src/app/index.js';
 import { resetImages } from '../../src/render/index.js';
 import { currentWorld, gameObjectItemList, logBuffer, logError, resetRuntimeState, resetScriptHost, uiItemList, variableList } from '../../src/runtime/index.js';
-import { memoryPlatformWith, packGame } from '../helpers/game.js';
+import { ResolvingFileSystem, memoryPlatformWith, packGame } from '../helpers/game.js';
 
 class FakeView implements GameScreenView {
   calls: string[] = [];
@@ -19,6 +19,9 @@ class FakeView implements GameScreenView {
   }
   showGame(colour: number) {
     this.calls.push(`game ${colour.toString(16)}`);
+  }
+  showLoadError() {
+    this.calls.push('load error');
   }
   requestImmersive() {}
   async setPreferredOrientations(o: string) {
@@ -44,11 +47,22 @@ async function start(
   settings: string,
   files: Record<string, string | Uint8Array> = { 'scenes/scene1.plinthworkscribe': SCENE },
   view = new FakeView(),
+  outside: Record<string, string> = {},
 ) {
   resetRuntimeState();
   resetScriptHost();
   resetImages();
-  const p = memoryPlatformWith(packGame({ 'projectsettings.plinthworkscribe': settings, ...files }), { 'assets/logo.png': LOGO });
+  const p = memoryPlatformWith(
+    packGame({ 'projectsettings.plinthworkscribe': settings, ...files }),
+    { 'assets/logo.png': LOGO },
+    undefined,
+    new ResolvingFileSystem(),
+  );
+  // Files of the device outside the game directory, which names from the game must not reach.
+  for (const [path, text] of Object.entries(outside)) {
+    await p.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+    await p.files.writeText(path, text);
+  }
   let screen: GameScreen | null = null;
   await main({
     showGameScreen: async (scene) => {
@@ -91,6 +105,19 @@ describe('game screen', () => {
     expect(missing.view.calls[0]).toBe('loading ff304ffd logo=none');
   });
 
+  it('reads neither a start scene nor a splash image outside the game directory: each is a missing file', async () => {
+    const up = '../'.repeat(20);
+    const { view, p } = await start(
+      `{"projectsettings":{"startingscene":"../../x","splashimage":"${up}etc/passwd"}}`,
+      { 'scenes/scene1.plinthworkscribe': SCENE },
+      new FakeView(),
+      { '/support/x.plinthworkscribe': SCENE, '/etc/passwd': 'root' },
+    );
+    expect(view.calls).toEqual(['loading ff304ffd logo=none']);
+    expect(p.console.lines.at(-1)).toMatch(/^Error loading scene \.\.\/\.\.\/x: /);
+    expect(currentWorld()).toBeNull();
+  });
+
   it('subscribes only the sensors the settings ask for, after the settings are read', async () => {
     expect((await start('{"projectsettings":{}}')).view.calls.filter((c) => /meter|scope/.test(c))).toEqual([]);
     const { view, screen } = await start('{"projectsettings":{"usingaccelerometer":true,"usinggyroscope":true}}');
@@ -107,6 +134,20 @@ describe('game screen', () => {
     p.stepFrame(600);
     await exiting;
     expect(view.calls.slice(1)).toEqual(['orientation portrait', 'close']);
+  });
+
+  it.each([
+    ['body', '"comprigidbody":{"density":1.0,"friction":0.3,"bounciness":0.0,"gravityscale":1.0},"compboxcollider":{"x":0.0,"y":0.0,"w":-4.0,"h":1.0}'],
+    ['wheel joint', '"compwheeljoint":{"object":"hero","mainx":0.0,"mainy":0.0,"objectx":0.0,"objecty":0.0,"frequency":1.0,"dampingRatio":1.0}'],
+  ])('a %s that cannot be made shows the load-error screen and says so once, naming the object', async (what, parts) => {
+    const scene = `{"cameracomponentscontroller":{},"gameobjectitem0":{"compgameobject":{"name":"hero"},"comptransform":{},${parts}}}`;
+    const { view, p, screen } = await start('{"projectsettings":{}}', { 'scenes/scene1.plinthworkscribe': scene });
+    expect(view.calls).toEqual(['loading ff304ffd logo=3', 'load error']);
+    expect(screenState.gameReady).toBe(false);
+    expect(screen.host).toBeNull();
+    const told = p.console.lines.filter((l) => l.includes('hero'));
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatch(new RegExp(`^Error starting the game: The ${what} of game object "hero" can't be made: `));
   });
 
   it('empties the scene registries on dispose but keeps the UI items', async () => {

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CreateParticleNode } from '../../src/model/index.js';
 import { createMemoryPlatform, setPlatform, type ImageHandle, type MemoryPlatform } from '../../src/platform/index.js';
 import {
-  Camera,
   DrawnParticle,
   MovingParticle,
   ParticleEffect,
@@ -25,6 +24,7 @@ import {
 } from '../../src/render/index.js';
 import {
   Game,
+  Camera,
   addComponent,
   imageMap,
   initGameBase,

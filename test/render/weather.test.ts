@@ -6,6 +6,7 @@ import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../
 import {
   MovingParticle,
   ParallaxBackground,
+  renderFrame,
   resetImages,
   WeatherSystem,
   WeatherType,
@@ -20,6 +21,7 @@ import {
 import {
   Game,
   currentGame,
+  imageMap,
   initGameBase,
   onPointerDown,
   onPointerUp,
@@ -324,6 +326,27 @@ describe.runIf(demoBundle() !== null)("the demo's weather scene, headless", () =
     await frames(platform, 30);
     const dark = canvas.pixel(2, 400);
     expect(dark & 0xff).toBeLessThan((lit & 0xff) * 0.7);
+
+    // One frame's order: background, parallax layers, objects, particles, the night overlay.
+    const rec = new RecordingCanvas();
+    renderFrame(g, rec);
+    const first = (test: (c: unknown[]) => boolean) => rec.calls.findIndex(test);
+    const last = (test: (c: unknown[]) => boolean) => {
+      const i = [...rec.calls].reverse().findIndex(test);
+      return i < 0 ? -1 : rec.calls.length - 1 - i;
+    };
+    const image = (name: string) => (c: unknown[]) => c[0] === 'drawImageRect' && c[1] === imageMap.get(name);
+    const steps = [
+      first((c) => c[0] === 'fillRect'),
+      first(image('effects-stars.png')),
+      last(image('effects-clouds.png')),
+      first(image('effects-rain.png')),
+      first((c) => c[0] === 'fillCircle'),
+      last((c) => c[0] === 'fillRect' && c[5] === Math.round(255 * (g.weatherSystem as WeatherSystem).darkness) * 0x100_0000),
+    ];
+    expect(steps.every((i) => i >= 0)).toBe(true);
+    expect([...steps].sort((a, b) => a - b)).toEqual(steps);
+    expect(steps.at(-1)).toBe(rec.calls.length - 1);
 
     await tap(platform, 320, 590);
     expect(runtimeState.currentSceneName).toBe('scene2');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EVENT_KINDS, gameGlobals, raiseEvent } from '../../src/runtime/index.js';
+import { EVENT_KINDS, gameGlobals, gameHooks, raiseEvent } from '../../src/runtime/index.js';
 import { box, dynamicBody, log, onMessage, onStep, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
 const listed = (table: { nodeIndex: number }[][]): Record<string, number[]> =>
@@ -198,6 +198,37 @@ describe('collision events', () => {
     for (let i = 0; i < 120 && s.log().length < 2; i++) s.frame();
     expect(s.log()).toEqual(['ground hit', 'ball hit']);
     expect(s.lines()).toEqual(['Script error on object ground: Error: "actiscollidingwith" names no object']);
+  });
+});
+
+describe('joystick events', () => {
+  it('reach every live object with the joystick name; a failing chain is printed and the others still run', async () => {
+    const joy = (next: number): NodeSpec => ['componjoystick', { joystickevent: 'Direction Changed', variable: 'stick', childindex: next }];
+    const s = await startScripts([
+      scripted('bad', [script([joy(1), ['actiscollidingwith', {}]])]),
+      scripted('good', [script([joy(1), log('moved')])]),
+    ]);
+    gameHooks.broadcastJoystick('stick', { angle: 1.0, distance: 1.0, valx: 0.5, valy: 0.5 });
+    gameHooks.broadcastJoystick('other', { angle: 1.0, distance: 1.0, valx: 0.5, valy: 0.5 });
+    expect(s.log()).toEqual(['moved']);
+    expect(s.lines()).toEqual(['Script error on object bad: Error: "actiscollidingwith" names no object']);
+  });
+});
+
+describe('colliding with', () => {
+  it('answers from the contacts filed under the running object, by name', async () => {
+    const s = await startScripts([
+      scripted('ball', [script([onStep(1), ['actiscollidingwith', { objectname: 'ground', trueindex: 2, falseindex: 3 }], log('on ground'), log('in air')])], {
+        collider: ['compcirclecollider', { x: 0.0, y: 0.0, radius: 5.0 }],
+        body: dynamicBody(),
+        y: 0.0,
+      }),
+      scripted('ground', [], { collider: box(200.0, 10.0), body: dynamicBody({ bodytype: 'static' }), y: 20.0 }),
+    ]);
+    s.frame();
+    expect(s.log()).toEqual(['in air']);
+    for (let i = 0; i < 120 && s.log().at(-1) === 'in air'; i++) s.frame();
+    expect(s.log().at(-1)).toBe('on ground');
   });
 });
 

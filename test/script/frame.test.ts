@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NumberVariable } from '../../src/model/index.js';
-import { SpriteAnimator, variableList } from '../../src/runtime/index.js';
+import { SpriteAnimator, raiseEvent, variableList } from '../../src/runtime/index.js';
 import { postContinuation } from '../../src/script/index.js';
 import { contextFor, log, onMessage, onStep, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
@@ -56,6 +56,29 @@ describe('frame order', () => {
     expect(seen).toEqual([1, 4]);
   });
 
+  it('two objects of one item keep their own "compwhen" results but share the item\'s timer', async () => {
+    const s = await startScripts(
+      [
+        scripted('maker', [script([onMessage('make', 1), ['actcreateobject', { objectname: 'thing', x: 0.0, y: 0.0, isrelative: false }]])]),
+        scripted('thing', [
+          script([when('on', 1), log('w'), onMessage('go', 3), ['acttimerperiodic', { seconds: 1.0, asyncindex: 4, cancel: true }], log('tick')]),
+        ]),
+      ],
+      { more: { globalvariablenumber1: { name: 'on', value: 0.0 } } },
+    );
+    raiseEvent(s.object('maker'), 'onmessage', 'make');
+    expect([...s.world.objects.values()].filter((o) => o.name === 'thing')).toHaveLength(2);
+    s.frame();
+    setGlobal('on', 1.0);
+    s.frame(2);
+    expect(s.log()).toEqual(['w', 'w']);
+    s.broadcast('go');
+    s.p.clock.ms += 1000;
+    s.p.scheduler.runDue();
+    // The second object's start cancelled the first one's timer: one tick.
+    expect(s.log().filter((x) => x === 'tick')).toHaveLength(1);
+  });
+
   it('a failing step chain ends the object\'s work for the frame, its animation too', async () => {
     const s = await startScripts([
       scripted('obj', [script([onStep(1), ['actbooleanexpression', { expexpression: 'fail', trueindex: 2 }], ['actiscollidingwith', {}]])], {}),
@@ -68,6 +91,26 @@ describe('frame order', () => {
     s.frame();
     expect(o.animator.frameIndex).toBe(1);
     expect(s.lines()).toEqual(['Script error on object obj: Error: "actiscollidingwith" names no object']);
+  });
+});
+
+describe('object set-up', () => {
+  it('lists the step and when nodes of every script in order, and follow targets found at the start only', async () => {
+    const s = await startScripts([
+      scripted('obj', [
+        script([log('x'), onStep(-1), ['actfollowobject', { objectname: 'target' }], ['actfollowobject', { objectname: 'later' }]]),
+        script([when('true', -1), onStep(-1)], 'Second'),
+      ]),
+      scripted('target', []),
+    ]);
+    const o = s.object('obj');
+    expect(o.frameNodes.map((r) => [r.scriptIndex, r.nodeIndex, r.node.kindWord])).toEqual([
+      [0, 1, 'compstep'],
+      [1, 0, 'compwhen'],
+      [1, 1, 'compstep'],
+    ]);
+    expect(o.frameNodes[0]!.node).toBe(o.scriptCopies[0]!.nodes[1]);
+    expect([...o.followNodeTargets].map(([k, t]) => [k, t.name])).toEqual([[2, 'target']]);
   });
 });
 

@@ -110,6 +110,14 @@ describe('timer nodes', () => {
     expect(s.log()).toEqual(['now']);
   });
 
+  it('a delayed timer of an object destroyed before it fires still runs its chain', async () => {
+    const s = await timerScene(delayed(0.5));
+    s.broadcast('go');
+    s.object('obj').destroyed = true;
+    advance(s, 500);
+    expect(s.log()).toEqual(['now', 'tick']);
+  });
+
   it('a replaced executor runs nothing from its timers', async () => {
     const s = await timerScene(periodic(1.0));
     s.broadcast('go');

@@ -4,6 +4,7 @@
 import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
 import { existsSync } from 'node:fs';
 import { Context2DCanvas, type Context2D, type ImageDecoderPort, type ImageHandle } from '../canvas.js';
+import { checkImageData, checkImageSize } from '../sniff.js';
 
 let fontsRegistered = false;
 
@@ -18,8 +19,11 @@ function registerFonts(): void {
 
 export const nodeImageDecoder: ImageDecoderPort = {
   async decode(bytes: Uint8Array): Promise<ImageHandle> {
+    checkImageData(bytes);
     const image = await loadImage(Buffer.from(bytes));
     if (!(image.width > 0 && image.height > 0)) throw new Error('Invalid image data');
+    // A header the check could not read: the size is known only now.
+    checkImageSize(image);
     return { width: image.width, height: image.height, source: image };
   },
 };
@@ -29,6 +33,8 @@ export interface HeadlessCanvas {
   toPng(): Buffer;
   /** The ARGB colour of one pixel of the backing store. */
   pixel(x: number, y: number): number;
+  /** Every pixel of the backing store, RGBA row by row. */
+  rgba(): Uint8ClampedArray;
 }
 
 export function createHeadlessCanvas(width: number, height: number, pixelRatio = 1): HeadlessCanvas {
@@ -43,5 +49,6 @@ export function createHeadlessCanvas(width: number, height: number, pixelRatio =
       const d = ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
       return ((d[3]! << 24) >>> 0) + (d[0]! << 16) + (d[1]! << 8) + d[2]!;
     },
+    rgba: () => ctx.getImageData(0, 0, canvas.width, canvas.height).data,
   };
 }
