@@ -177,6 +177,24 @@ describe('the order of the variable map: a later entry hides an earlier one', ()
     expect(s.lines()).toEqual([]);
   });
 
+  it('follows the scene variables as the list changes between calls', async () => {
+    await start({ globalvariablenumber1: number('speed', 1.0) });
+    expect(ev('speed')).toBe(1);
+    const later = new NumberVariable();
+    later.name = 'speed';
+    later.value = 5.0;
+    variableList.push(later);
+    expect(ev('speed')).toBe(5);
+    const replaced = new NumberVariable();
+    replaced.name = 'speed';
+    replaced.value = 6.0;
+    variableList[variableList.length - 1] = replaced;
+    expect(ev('speed')).toBe(6);
+    variableList.pop();
+    (variableList.at(-1) as NumberVariable).value = 2.0;
+    expect(ev('speed')).toBe(2);
+  });
+
   it('is filled for the executor given, as a continuation holding its own does', async () => {
     await start();
     const held = new ScriptExecutor(s.world, null, s.world.camera);
