@@ -41,6 +41,38 @@ export const pointerHandlers = {
 
 const DEG = Math.PI / 180;
 
+/** The part of a window the back guard uses. */
+export interface BackGuardWindow {
+  readonly history: { readonly state: unknown; pushState(data: unknown, unused: string): void };
+  addEventListener(type: 'popstate', listener: () => void): void;
+}
+
+const GUARD = { zorvoGame: true };
+
+function onGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { zorvoGame?: unknown }).zorvoGame === true;
+}
+
+/**
+ * Turns the browser's back (the phone's back button) into the game's back: a guard
+ * history entry is pushed, and leaving it runs `back` (null when there is nothing to
+ * run). A reload keeps the page on its guard entry, so none is added then: each one
+ * would cost one more Back to leave the page. A back that left the game running (it
+ * closed a dialog) puts the guard in place again, or the next Back would leave the
+ * page without the exit.
+ */
+export function installBackGuard(win: BackGuardWindow, back: () => Promise<void> | null, gameLeft: () => boolean): void {
+  if (!onGuard(win.history.state)) win.history.pushState(GUARD, '');
+  win.addEventListener('popstate', () => {
+    const running = back();
+    if (running === null) return;
+    const rearm = () => {
+      if (!gameLeft()) win.history.pushState(GUARD, '');
+    };
+    running.then(rearm, rearm);
+  });
+}
+
 export class BrowserView implements GameScreenView {
   screen: GameScreen | null = null;
   private page: HTMLElement | null = null;
@@ -246,13 +278,11 @@ export class BrowserView implements GameScreenView {
   }
 
   private installBack(): void {
-    // A guard entry turns the browser's back into the game's back button. A reload
-    // keeps the page on its guard entry: pushing another would cost one more Back.
-    const history = this.win.history;
-    if ((history.state as { zorvoGame?: unknown } | null)?.zorvoGame !== true) history.pushState({ zorvoGame: true }, '');
-    this.win.addEventListener('popstate', () => {
-      if (this.screen !== null && !this.closed) void onBackPressed(this.screen);
-    });
+    installBackGuard(
+      this.win,
+      () => (this.screen !== null && !this.closed ? onBackPressed(this.screen) : null),
+      () => this.closed,
+    );
   }
 
   private subscribeMotion(read: (e: DeviceMotionEvent) => SensorReading | null, onEvent: (r: SensorReading) => void) {
