@@ -115,7 +115,7 @@ function out(text: string): void {
 
 /** One line on stderr: errors of the command line itself carry no stack. */
 function fail(text: string): void {
-  process.stderr.write(`zorvo-player: ${text}\n`);
+  process.stderr.write(`zorvo-player: ${text.replace(/\s*\n\s*/g, ' ')}\n`);
 }
 
 function message(e: unknown): string {
