@@ -162,8 +162,9 @@ async function readEventFile(path: string): Promise<string> {
 async function eventKindsHelp(): Promise<string> {
   await import('./headless.js');
   const { headlessEventKinds } = await import('./headless-events.js');
-  const lines = ['  Event kinds:'];
-  for (const [word, kind] of headlessEventKinds()) lines.push(`    ${`${word} ${kind.args}`.trimEnd().padEnd(24)}${kind.summary}`);
+  const usages = [...headlessEventKinds()].map(([word, kind]) => [`${word} ${kind.args}`.trimEnd(), kind.summary] as const);
+  const width = Math.max(...usages.map(([usage]) => usage.length)) + 2;
+  const lines = ['  Event kinds:', ...usages.map(([usage, summary]) => `    ${usage.padEnd(width)}${summary}`)];
   return lines.join('\n');
 }
 

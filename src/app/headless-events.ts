@@ -164,7 +164,7 @@ registerHeadlessEventKind('accel', {
 });
 registerHeadlessEventKind('back', {
   args: '',
-  summary: 'the system back button: the game exits and the run ends',
+  summary: 'the system back button: closes the open dialog, or else the game exits and the run ends',
   parse(args) {
     expectArguments(args, 0, 0, 'back');
     return async (ctx) => {
