@@ -3,7 +3,7 @@
 // the pointer listener. Back is the browser's back navigation (the phone's back
 // button); Escape only leaves fullscreen, as users expect.
 
-import { Context2DCanvas, cssColour, type Context2D } from '../platform/index.js';
+import { Context2DCanvas, cssColour, platform, type Context2D } from '../platform/index.js';
 import {
   attachGameRenderBox,
   layoutGameRenderBox,
@@ -24,6 +24,7 @@ import {
   type Orientation,
   type SensorReading,
 } from './game-screen.js';
+import { askMotionPermission } from '../platform/browser/index.js';
 import { buildLoadErrorScreen } from './load-error-dom.js';
 
 export interface ScreenPoint {
@@ -38,8 +39,6 @@ export const pointerHandlers = {
   move: (p: ScreenPoint): void => onPointerMove(p, p.pointerId),
   up: (p: ScreenPoint): void => onPointerUp(p, p.pointerId),
 };
-
-const DEG = Math.PI / 180;
 
 /** The part of a window the back guard uses. */
 export interface BackGuardWindow {
@@ -285,28 +284,15 @@ export class BrowserView implements GameScreenView {
     );
   }
 
-  private subscribeMotion(read: (e: DeviceMotionEvent) => SensorReading | null, onEvent: (r: SensorReading) => void) {
-    const handler = (e: DeviceMotionEvent) => {
-      const r = read(e);
-      if (r !== null) onEvent(r);
-    };
-    this.win.addEventListener('devicemotion', handler);
-    return () => this.win.removeEventListener('devicemotion', handler);
-  }
-
+  // The platform's streams: readings come already turned to the game's axes, and
+  // phones that guard the sensors are asked for them at the first tap.
   subscribeAccelerometer(onEvent: (r: SensorReading) => void): () => void {
-    return this.subscribeMotion((e) => {
-      const a = e.accelerationIncludingGravity;
-      return a && a.x !== null && a.y !== null && a.z !== null ? { x: a.x, y: a.y, z: a.z } : null;
-    }, onEvent);
+    askMotionPermission();
+    return platform().sensors.accelerometer.subscribe(onEvent);
   }
 
   subscribeGyroscope(onEvent: (r: SensorReading) => void): () => void {
-    return this.subscribeMotion((e) => {
-      const r = e.rotationRate;
-      return r && r.alpha !== null && r.beta !== null && r.gamma !== null
-        ? { x: r.beta * DEG, y: r.gamma * DEG, z: r.alpha * DEG }
-        : null;
-    }, onEvent);
+    askMotionPermission();
+    return platform().sensors.gyroscope.subscribe(onEvent);
   }
 }
