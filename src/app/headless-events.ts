@@ -173,4 +173,30 @@ registerHeadlessEventKind('back', {
   },
 });
 
+registerHeadlessEventKind('gyro', {
+  args: 'X Y Z',
+  summary: 'a gyroscope reading in rad/s',
+  parse(args) {
+    expectArguments(args, 3, 3, 'gyro X Y Z');
+    const reading = {
+      x: numberArgument(args[0] as string, 'X'),
+      y: numberArgument(args[1] as string, 'Y'),
+      z: numberArgument(args[2] as string, 'Z'),
+    };
+    return (ctx) => ctx.platform.sensors.gyroscope.emit({ ...reading });
+  },
+});
+registerHeadlessEventKind('mic', {
+  args: 'B1,B2,...',
+  summary: 'one chunk of 8-bit microphone bytes (0 to 255, 128 is silence), heard by games that use the microphone',
+  parse(args) {
+    expectArguments(args, 1, 1, 'mic B1,B2,...');
+    const bytes = (args[0] as string).split(',').map((b, i) => {
+      const n = countArgument(b, `byte ${i + 1}`);
+      if (n > 255) throw new EventArgumentError(`byte ${i + 1} must be at most 255, got "${b}"`);
+      return n;
+    });
+    return (ctx) => ctx.platform.microphone.emit(Uint8Array.from(bytes));
+  },
+});
 for (const [word, kind] of Object.entries(uiEventKinds)) registerHeadlessEventKind(word, kind);
