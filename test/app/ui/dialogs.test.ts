@@ -42,6 +42,7 @@ function dialogContext(keys: string): { exec: ScriptExecutor; ctx: RunContext } 
   const exec = {
     halted: false,
     nodesOf: () => list,
+    findNodesOf: () => list,
     runNode: (c: RunContext) => log.push(`chain ${list.indexOf(c.node)} a=${c.a}`),
   } as unknown as ScriptExecutor;
   const ctx: RunContext = { a: 0, objectName: 'o', node: list[1]!, itemIndex: 0, object: null, scriptName: 's', scriptIndex: 0 };
