@@ -60,15 +60,15 @@ describe('the in-game UI in the browser', () => {
       uiadbanner2: {},
     };
     const zip = game([], members, { responsiveUi: true });
-    for (const [size, s] of [
-      [{ width: 375, height: 667 }, 1],
-      [{ width: 750, height: 1000 }, 2],
-    ] as const) {
-      const o = await open(zip, size);
-      try {
-        // The first build happened at the viewport the page opened with; a resize shows on the next rebuild.
-        await o.page.reload();
-        await o.page.waitForSelector('[data-kind="button"]');
+    const o = await open(zip);
+    try {
+      for (const [size, s] of [
+        [{ width: 375, height: 667 }, 1],
+        [{ width: 750, height: 1000 }, 2],
+      ] as const) {
+        // A new window size rebuilds the overlay at its scale.
+        await o.page.setViewportSize(size);
+        await expect.poll(async () => (await box(o.page, '[data-kind="button"]')).width).toBe(60 * s);
         const b = await box(o.page, '[data-kind="button"]');
         expect([b.x, b.y, b.width, b.height]).toEqual([size.width - 70 * s, size.height - 60 * s, 60 * s, 40 * s]);
         const t = await box(o.page, '[data-kind="text"]');
@@ -83,11 +83,11 @@ describe('the in-game UI in the browser', () => {
         await o.page.mouse.move(b.x - 5, b.y + 5);
         await o.page.waitForFunction(() => document.querySelector('[data-kind="button"]')?.getAttribute('data-pressed') === 'false');
         await o.page.mouse.up();
-        expect(o.lines).toContain('UiButtonEvent');
-        expect(o.pageErrors).toEqual([]);
-      } finally {
-        await o.close();
       }
+      expect(o.lines).toContain('UiButtonEvent');
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
     }
   });
 

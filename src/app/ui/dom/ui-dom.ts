@@ -696,7 +696,11 @@ export function installBrowserUi(view: BrowserUiView, screen: GameScreen, root: 
     bar.id = 'ui-snackbar';
     bar.setAttribute('role', 'status');
     overlay.after(bar, modals);
+    // Items outside the screen are cut off, not scrolled to.
+    overlay.style.overflow = 'hidden';
     ui.showOverlay();
+    // A new window size is a new scale: the overlay follows it on a desktop window as on a turned phone.
+    win.addEventListener('resize', () => ui.overlay.refresh());
     new OverlayDom(ui, overlay);
     new ModalDom(ui, modals, win);
     new SnackbarDom(ui, bar, win);
