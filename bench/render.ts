@@ -1,31 +1,38 @@
-// Drawing benchmark, headless on @napi-rs/canvas: frames drawn per second for the demo
-// scene and for a generated scene of 1,000 sprites, against the same number of plain
-// drawImage calls on the same canvas, in one run. Prints the ratio per scene.
+// Drawing, headless on @napi-rs/canvas: a frame of 1,000 sprites (and of 1,000
+// sprites on physics bodies) through `renderFrame`, against the raw context API
+// drawing the same image at the same places and sizes after the same clear and
+// background fill.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { runHeadless } from '../src/app/headless.js';
-import { createMemoryPlatform, setPlatform } from '../src/platform/index.js';
-import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../src/platform/node/index.js';
+import { createMemoryPlatform, cssColour, setPlatform, type ImageHandle } from '../src/platform/index.js';
+import { createHeadlessCanvas, nodeImageDecoder } from '../src/platform/node/index.js';
 import { renderFrame, resetImages } from '../src/render/index.js';
 import { currentGame, currentWorld, resetRegistries, resetRuntimeState, resetScriptHost } from '../src/runtime/index.js';
+import { compareRounds, result, type CaseResult } from './harness.js';
 
-const FRAMES = 200;
+const FRAMES_PER_BLOCK = 40;
+const ROUNDS = 15;
 const bundle = join(import.meta.dirname, '..', '..', '..', 'dist', 'bundle');
+const SPRITE = 24;
 
-function sprites(n: number): Uint8Array {
-  const items: string[] = ['"cameracomponentscontroller":{"backgroundcolor":4289583334}'];
+function sprites(n: number, onBodies: boolean): Uint8Array {
+  const items: string[] = ['"cameracomponentscontroller":{"backgroundcolor":4289583334,"gravityY":0.0}'];
   for (let i = 0; i < n; i++) {
     const x = ((i * 37) % 360) - 180;
     const y = ((i * 53) % 640) - 320;
+    const body = onBodies
+      ? `,"comprigidbody3":{"density":1.0,"gravityscale":0.0,"friction":0.5,"bounciness":0.0,"bodytype":"static"},"compboxcollider4":{"x":0.0,"y":0.0,"w":${SPRITE}.0,"h":${SPRITE}.0,"angle":0.0}`
+      : '';
     items.push(
       `"gameobjectitem${i}":{"compgameobject":{"name":"s${i}","isactive":"true","theid":${i + 1}},` +
-        `"comptransform":{"x":${x}.0,"y":${y}.0},"compsprite2":{"imagepath":"box.png","w":24.0,"h":24.0,"opacity":1.0}}`,
+        `"comptransform":{"x":${x}.0,"y":${y}.0},"compsprite2":{"imagepath":"box.png","w":${SPRITE}.0,"h":${SPRITE}.0,"opacity":1.0}${body}}`,
     );
   }
   return zipSync({
-    'projectsettings.plinthworkscribe': strToU8('{"projectsettings":{"designWidth":360,"designHeight":640}}'),
+    'projectsettings.plinthworkscribe': strToU8('{"projectsettings":{"designWidth":360,"designHeight":640,"imagequality":"low"}}'),
     'scenes/scene1.plinthworkscribe': strToU8(`{${items.join(',')}}`),
     'images/box.png': boxImage(),
   });
@@ -55,42 +62,76 @@ async function load(zip: Uint8Array): Promise<void> {
   await runHeadless(p, { frames: 2 });
 }
 
-function timeFrames(canvas: HeadlessCanvas, draw: () => void): number {
-  for (let i = 0; i < 20; i++) draw();
-  canvas.pixel(0, 0);
-  const t0 = performance.now();
-  for (let i = 0; i < FRAMES; i++) draw();
-  canvas.pixel(0, 0); // waits for the drawing to land
-  return (FRAMES * 1000) / (performance.now() - t0);
+interface RawContext {
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: unknown, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+  fillStyle: unknown;
+  imageSmoothingEnabled: boolean;
+  imageSmoothingQuality: string;
+  getImageData(x: number, y: number, w: number, h: number): unknown;
 }
 
-async function measure(label: string, zip: Uint8Array): Promise<void> {
+export async function measure(name: string, zip: Uint8Array): Promise<CaseResult> {
   await load(zip);
   const game = currentGame();
   const world = currentWorld();
-  if (game === null || world === null) throw new Error(`${label}: the scene did not start`);
+  if (game === null || world === null) throw new Error(`${name}: the scene did not start`);
   const size = game.buildContext.screenSize();
-  const canvas = createHeadlessCanvas(size.width, size.height);
-  const ours = timeFrames(canvas, () => {
-    canvas.port.beginFrame();
-    canvas.port.clear();
-    renderFrame(game, canvas.port);
-  });
+  const ours = createHeadlessCanvas(size.width, size.height);
+  const raw = createHeadlessCanvas(size.width, size.height);
+  const ctx = raw.port.ctx as unknown as RawContext;
   const objects = [...world.bodies].filter((o) => !o.destroyed);
-  const image = objects.find((o) => typeof o.image === 'object' && o.image !== null)?.image as Parameters<typeof canvas.port.drawImageRect>[0];
-  const plain = timeFrames(canvas, () => {
-    canvas.port.beginFrame();
-    canvas.port.clear();
-    for (let i = 0; i < objects.length; i++) {
-      canvas.port.drawImageRect(image, 0, 0, image.width, image.height, (i * 7) % size.width, (i * 11) % size.height, 24, 24, 1, 'low');
-    }
+  const image = objects[0]!.image as ImageHandle;
+  // Where our drawing puts each sprite: the screen point of its body through the
+  // camera, or its transform from the screen centre.
+  const places = objects.map((o) => {
+    const b = o.body.position();
+    const t = o.transformCopy;
+    const z = world.camera.zoom;
+    return o.hasRigidBody ? world.camera.worldToScreen(b) : { x: b.x + t.x * z + size.width / 2, y: t.y * z - b.y + size.height / 2 };
   });
-  console.log(
-    `${label.padEnd(14)} objects ${String(objects.length).padStart(5)}  ours ${ours.toFixed(0).padStart(6)} fps  plain drawImage ${plain.toFixed(0).padStart(6)} fps  ours takes ${(plain / ours).toFixed(2)}x as long`,
+  const background = cssColour(world.cameraController!.backgroundcolor);
+  const drawOurs = () => {
+    ours.port.beginFrame();
+    ours.port.clear();
+    renderFrame(game, ours.port);
+  };
+  const drawRaw = () => {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, size.width, size.height);
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, size.width, size.height);
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'low';
+    for (let i = 0; i < places.length; i++) {
+      const p = places[i]!;
+      ctx.drawImage(image.source, 0, 0, image.width, image.height, p.x - SPRITE / 2, p.y - SPRITE / 2, SPRITE, SPRITE);
+    }
+  };
+  drawOurs();
+  drawRaw();
+  const { ratios, oursMs, floorMs } = compareRounds(
+    {
+      ours: () => {
+        for (let i = 0; i < FRAMES_PER_BLOCK; i++) drawOurs();
+      },
+      floor: () => {
+        for (let i = 0; i < FRAMES_PER_BLOCK; i++) drawRaw();
+      },
+      // Waits for the drawing to land.
+      settle: () => {
+        ours.pixel(0, 0);
+        raw.pixel(0, 0);
+      },
+    },
+    ROUNDS,
   );
+  return result('render', name, ratios, { ours_ms: oursMs / FRAMES_PER_BLOCK, floor_ms: floorMs / FRAMES_PER_BLOCK });
 }
 
-export async function run(): Promise<void> {
-  await measure('demo scene', new Uint8Array(readFileSync(join(bundle, 'files.zip'))));
-  await measure('1000 sprites', sprites(1000));
+export async function run(): Promise<CaseResult[]> {
+  return [await measure('render/sprites-1000', sprites(1000, false)), await measure('render/bodies-1000', sprites(1000, true))];
 }
+export const measureOnly = () => measure('render/sprites-1000', sprites(1000, false));

@@ -1,8 +1,12 @@
-// World benchmark: a pyramid of N boxes on a static ground, without scripts. Our
-// per-frame world update against a bare planck world holding the same bodies,
-// stepped with the same iterations, after a warm-up. Prints the ratio per N.
+// World update: 820 boxes and circles on a static ground, some resting in a pile,
+// some thrown across the view, kept awake so that both sides always simulate
+// every body. Our whole per-frame world update (physics step, contact
+// bookkeeping, collision events, the per-object update and script tick, y-sort)
+// against a bare planck world holding the same bodies stepped with the same
+// iterations. Both worlds start alike and take the same steps, so each round
+// the two sides do the same physics.
 
-import { Box, World } from 'planck';
+import { Box, Circle, World, type Body } from 'planck';
 import { jsonObject, readCameraController, readGameObjectItem, type JsonObject, type JsonValue } from '../src/model/index.js';
 import { createMemoryPlatform, setPlatform } from '../src/platform/index.js';
 import {
@@ -16,92 +20,101 @@ import {
   updateWorld,
   type GameWorld,
 } from '../src/runtime/index.js';
+import { compareRounds, result, type CaseResult } from './harness.js';
 
 const SIZE = 10;
-const GAP = 10.5;
 const GROUND_Y = 300;
 const DT = 1 / 60;
-const WARM_UP = 60;
-const FRAMES = 300;
+const FRAMES_PER_BLOCK = 20;
+const ROUNDS = 15;
 
-const obj = (o: Record<string, JsonValue>): JsonObject => jsonObject(Object.entries(o));
+interface Spec {
+  x: number;
+  y: number;
+  circle: boolean;
+  vx: number;
+  vy: number;
+}
 
-/** Transform positions (y down) of N boxes stacked as a pyramid on the ground. */
-function pyramid(n: number): { x: number; y: number }[] {
-  let rows = 1;
-  while ((rows * (rows + 1)) / 2 < n) rows++;
-  const out: { x: number; y: number }[] = [];
-  for (let r = 0; r < rows && out.length < n; r++) {
-    const count = rows - r;
-    for (let i = 0; i < count && out.length < n; i++) {
-      out.push({ x: (i - (count - 1) / 2) * GAP, y: GROUND_Y - SIZE - r * GAP });
-    }
+/** Transform positions (y down): a pile of rows on the ground, then a loose cloud above it that moves. */
+function bodies(n: number): Spec[] {
+  const out: Spec[] = [];
+  const resting = Math.floor(n / 2);
+  const perRow = 30;
+  for (let i = 0; i < resting; i++) {
+    const row = Math.floor(i / perRow);
+    const col = i % perRow;
+    out.push({ x: (col - perRow / 2) * (SIZE + 0.5), y: GROUND_Y - SIZE - row * (SIZE + 0.5), circle: i % 3 === 0, vx: 0, vy: 0 });
+  }
+  for (let i = resting; i < n; i++) {
+    const k = i - resting;
+    out.push({ x: ((k * 37) % 600) - 300, y: -200 - ((k * 53) % 400), circle: k % 2 === 0, vx: ((k % 7) - 3) * 20, vy: ((k % 5) - 2) * 20 });
   }
   return out;
 }
 
-function itemObject(name: string, theid: number, x: number, y: number, type: string, w: number, h: number): JsonObject {
+const obj = (o: Record<string, JsonValue>): JsonObject => jsonObject(Object.entries(o));
+
+function itemObject(name: string, theid: number, s: Spec | null, w: number, h: number): JsonObject {
+  const type = s === null ? 'static' : 'dynamic';
+  const collider: Record<string, JsonValue> = s?.circle === true ? { compcirclecollider2: obj({ x: 0.0, y: 0.0, radius: SIZE / 2 }) } : { compboxcollider2: obj({ x: 0.0, y: 0.0, w, h }) };
   return obj({
     compgameobject: obj({ name, theid: BigInt(theid), priority: 0n }),
-    comptransform: obj({ x, y, angle: 0.0 }),
+    comptransform: obj({ x: s?.x ?? 0, y: s?.y ?? GROUND_Y + SIZE / 2, angle: 0.0 }),
     comprigidbody1: obj({ density: 1.0, gravityscale: 1.0, friction: 0.5, bounciness: 0.0, bodytype: type }),
-    compboxcollider2: obj({ x: 0.0, y: 0.0, w, h }),
+    ...collider,
   });
 }
 
-function ourWorld(n: number): GameWorld {
+function ourWorld(specs: Spec[]): GameWorld {
   resetRegistries();
   resetRuntimeState();
   resetScriptHost();
   cameraControllerList.push(readCameraController(new Map()));
-  gameObjectItemList.push(readGameObjectItem(itemObject('ground', 1, 0, GROUND_Y + SIZE / 2, 'static', 4000, 10)));
-  pyramid(n).forEach((p, i) => gameObjectItemList.push(readGameObjectItem(itemObject(`box${i}`, i + 2, p.x, p.y, 'dynamic', SIZE, SIZE))));
-  return initGame(new Game(), { screenSize: () => ({ width: 400, height: 800 }) });
+  gameObjectItemList.push(readGameObjectItem(itemObject('ground', 1, null, 4000, 10)));
+  specs.forEach((s, i) => gameObjectItemList.push(readGameObjectItem(itemObject(`body${i}`, i + 2, s, SIZE, SIZE))));
+  const world = initGame(new Game(), { screenSize: () => ({ width: 400, height: 800 }) });
+  const byName = new Map([...world.objects.values()].map((o) => [o.name, o]));
+  specs.forEach((s, i) => {
+    const body = byName.get(`body${i}`)!.body.engineBody as Body;
+    body.setSleepingAllowed(false);
+    body.setLinearVelocity({ x: s.vx, y: s.vy });
+  });
+  return world;
 }
 
-function bareWorld(n: number): World {
+function bareWorld(specs: Spec[]): World {
   const w = new World({ gravity: { x: 0, y: -10 } });
-  const add = (x: number, y: number, type: 'static' | 'dynamic', hw: number, hh: number) =>
-    w.createBody({ type, position: { x, y: -y } }).createFixture({ shape: new Box(hw, hh), density: 1, friction: 0.5, restitution: 0 });
-  add(0, GROUND_Y + SIZE / 2, 'static', (4000 + 0.001) / 2, (10 + 0.001) / 2);
-  for (const p of pyramid(n)) add(p.x, p.y, 'dynamic', (SIZE + 0.001) / 2, (SIZE + 0.001) / 2);
+  const ground = w.createBody({ type: 'static', position: { x: 0, y: -(GROUND_Y + SIZE / 2) } });
+  ground.createFixture({ shape: new Box((4000 + 0.001) / 2, (10 + 0.001) / 2), density: 1, friction: 0.5, restitution: 0 });
+  // Our world counts contacts itself; the bare one listens as any planck game does.
+  w.on('begin-contact', () => {});
+  w.on('end-contact', () => {});
+  for (const s of specs) {
+    const b = w.createBody({ type: 'dynamic', position: { x: s.x, y: -s.y } });
+    const shape = s.circle ? new Circle(SIZE / 2) : new Box((SIZE + 0.001) / 2, (SIZE + 0.001) / 2);
+    b.createFixture({ shape, density: 1, friction: 0.5, restitution: 0 });
+    b.setSleepingAllowed(false);
+    b.setLinearVelocity({ x: s.vx, y: s.vy });
+  }
   return w;
 }
 
-function time(frames: number, step: () => void): number {
-  const t0 = performance.now();
-  for (let i = 0; i < frames; i++) step();
-  return (performance.now() - t0) / frames;
-}
-
-const ROUNDS = 5;
-
-/** Both worlds in alternating rounds, so that neither side gets a warmer machine. */
-function compare(n: number, warmUp: number): { ours: number; bare: number } {
-  const ours = ourWorld(n);
-  const bare = bareWorld(n);
-  const stepOurs = () => updateWorld(ours, DT);
-  const stepBare = () => bare.step(DT, 10, 10);
-  time(warmUp, stepOurs);
-  time(warmUp, stepBare);
-  let a = 0;
-  let b = 0;
-  for (let r = 0; r < ROUNDS; r++) {
-    a += time(FRAMES / ROUNDS, stepOurs);
-    b += time(FRAMES / ROUNDS, stepBare);
-  }
-  return { ours: a / ROUNDS, bare: b / ROUNDS };
-}
-
-export async function run(): Promise<void> {
+export function run(): CaseResult[] {
   setPlatform(createMemoryPlatform());
-  const sizes = [50, 200, 820];
-  // Compiles both paths at every size before anything is timed.
-  for (const n of sizes) compare(n, WARM_UP);
-  for (const n of sizes) {
-    const { ours: a, bare: b } = compare(n, WARM_UP);
-    console.log(
-      `world N=${n}: updateWorld ${a.toFixed(3)} ms/frame, bare planck ${b.toFixed(3)} ms/frame, ratio ${(a / b).toFixed(2)}`,
-    );
-  }
+  const specs = bodies(820);
+  const ours = ourWorld(specs);
+  const bare = bareWorld(specs);
+  const { ratios, oursMs, floorMs } = compareRounds(
+    {
+      ours: () => {
+        for (let i = 0; i < FRAMES_PER_BLOCK; i++) updateWorld(ours, DT);
+      },
+      floor: () => {
+        for (let i = 0; i < FRAMES_PER_BLOCK; i++) bare.step(DT, 10, 10);
+      },
+    },
+    ROUNDS,
+  );
+  return [result('world', 'world/820', ratios, { ours_ms: oursMs / FRAMES_PER_BLOCK, floor_ms: floorMs / FRAMES_PER_BLOCK })];
 }

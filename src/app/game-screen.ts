@@ -73,6 +73,8 @@ export interface ScreenDeviceHooks {
   clearSnackbars(): void;
   /** Switches the torch off; a failure it reports is ignored by the exit. */
   torchOff(): Promise<void>;
+  /** Closes the topmost dialog or sheet; false when none is open. */
+  closeTopModal(): boolean;
 }
 
 export const screenDeviceHooks: ScreenDeviceHooks = {
@@ -80,6 +82,7 @@ export const screenDeviceHooks: ScreenDeviceHooks = {
   stopMicrophone: () => {},
   clearSnackbars: () => {},
   torchOff: async () => {},
+  closeTopModal: () => false,
 };
 
 function store(values: SensorValues, r: SensorReading): void {
@@ -231,9 +234,10 @@ export async function resizeToInitialDimensions(screen: GameScreen, _game: Game)
   }
 }
 
-/** The system back button: the player has no pause menu, back always leaves the game. */
+/** The system back button closes the topmost dialog or sheet; with none open it leaves the game (there is no pause menu). */
 export async function onBackPressed(screen: GameScreen): Promise<void> {
   if (!screen.initialized) return;
+  if (screenDeviceHooks.closeTopModal()) return;
   await exitGame(screen);
 }
 

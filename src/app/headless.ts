@@ -18,8 +18,17 @@ import {
   type GameHost,
   type Size,
 } from '../runtime/index.js';
-import { GameScreen, initGameScreen, paintGame, type GameScreenView, type SensorReading } from './game-screen.js';
+import {
+  GameScreen,
+  disposeGameScreen,
+  exitGame,
+  initGameScreen,
+  paintGame,
+  type GameScreenView,
+  type SensorReading,
+} from './game-screen.js';
 import type { HeadlessEvent } from './headless-events.js';
+import { installGameUi, type GameUi } from './ui/index.js';
 import { main, type AppHost } from './startup.js';
 
 export const FRAME_MS = 1000 / 60;
@@ -62,6 +71,8 @@ function headlessScreen(): Size {
 class HeadlessView implements GameScreenView {
   canvas: HeadlessCanvas | null = null;
   shown: GameHost | null = null;
+  screen: GameScreen | null = null;
+  ui: GameUi | null = null;
   loadError = false;
   /** The game exited: no further frame runs. */
   closed = false;
@@ -86,16 +97,22 @@ class HeadlessView implements GameScreenView {
     };
     attachGameRenderBox(host);
     layoutGameRenderBox(host, size);
+    this.ui?.showOverlay();
   }
   showLoadError(): void {
     this.loadError = true;
   }
   requestImmersive(): void {}
   async setPreferredOrientations(): Promise<void> {}
+  /** The loop, the sounds and the sensors stop; nothing more is drawn; the game's state stays for the dumps. */
   async closeApp(): Promise<void> {
-    // The frame loop stops; the game's state stays for the dumps after the run.
+    if (this.closed) return;
     this.closed = true;
     if (this.shown !== null) detachGameRenderBox(this.shown);
+    if (this.screen === null || this.screen.disposed) return;
+    disposeGameScreen(this.screen);
+    paintHooks.requestPaint = () => {};
+    platform().console.print('The game has ended');
   }
   // The platform's sensor streams are fed by the event file (or a test), and reach
   // the game only when it asked for them, as on a device.
@@ -136,14 +153,23 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
   installDrawing();
   installInterpreter();
   const view = new HeadlessView();
+  view.ui = installGameUi({
+    screenSize: () => view.screenSize(),
+    exitGame: () => {
+      if (view.screen === null) return false;
+      void exitGame(view.screen);
+      return true;
+    },
+    // Headless runs never leave the process: the link is only reported.
+    linkOpened: (link) => p.console.print(`Link opened: ${link}`),
+  });
   const result: HeadlessResult = { screen: 'load-error', startScene: null, gameShown: false, canvas: null, framesRun: 0 };
-  let screen: GameScreen | null = null;
   const host: AppHost = {
     async showGameScreen(startScene) {
       result.screen = 'game';
       result.startScene = startScene;
-      screen = new GameScreen(startScene, view);
-      await initGameScreen(screen);
+      view.screen = new GameScreen(startScene, view);
+      await initGameScreen(view.screen);
     },
     showLoadErrorScreen() {
       result.screen = 'load-error';
@@ -155,7 +181,7 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
   let next = 0;
   for (let i = 0; i < options.frames && !view.closed; i++) {
     while (next < events.length && (events[next] as HeadlessEvent).frame <= i) {
-      await (events[next++] as HeadlessEvent).deliver({ platform: p, screen });
+      await (events[next++] as HeadlessEvent).deliver({ platform: p, screen: view.screen });
       await settle();
     }
     if (view.closed) break;

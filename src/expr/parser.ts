@@ -130,12 +130,19 @@ const DOUBLE_TEXT = /^(?:[0-9]+|[0-9]*\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
  * hexadecimal digits), else as a double; a text that is neither fails.
  */
 function readNumber(text: string): bigint | number {
-  if (DECIMAL_INTEGER.test(text) || HEX_INTEGER.test(text)) {
+  if ((DECIMAL_INTEGER.test(text) || HEX_INTEGER.test(text)) && significantDigits(text) <= 19) {
     const value = BigInt(text);
     if (value <= INT64_MAX) return value;
   }
   if (DOUBLE_TEXT.test(text)) return Number(text);
   throw new NumberFormatError(text);
+}
+
+/** Digits after any "0x" and leading zeros: past 19 of them no integer fits 64 bits. */
+function significantDigits(text: string): number {
+  let i = text.startsWith('0x') ? 2 : 0;
+  while (i < text.length && text.charCodeAt(i) === 0x30) i++;
+  return text.length - i;
 }
 
 /** The 1-based line and column of an offset; a line ends at LF, CR, or CR LF. */

@@ -106,6 +106,8 @@ export function parseJson(text: string): JsonValue {
     const lit = m[0];
     pos += lit.length;
     if (m[1] === undefined && m[2] === undefined) {
+      // More than 19 digits never fit 64 bits: no need for the exact value first.
+      if (lit.length - (lit.charCodeAt(0) === 0x2d ? 1 : 0) > 19) return Number(lit);
       const big = BigInt(lit);
       // An integer that does not fit 64 bits reads as the nearest double, as the
       // format's own reader does.

@@ -38,6 +38,39 @@ export interface FrameLayers {
   renderWeatherOverlay(game: Game, canvas: CanvasPort): void;
 }
 
+/**
+ * What drawing keeps of an object from frame to frame. It lives here, keyed by the
+ * object, so that the runtime's classes carry nothing of drawing.
+ */
+interface ObjectPaint {
+  /** The item that `itemHasBody` was found for. */
+  item: GameObjectItem | null;
+  itemHasBody: boolean;
+  /** Fixed at the first sprite drawing. */
+  filterQuality: FilterQuality | null;
+  /** Rebuilt while the object's `textDirty` is set. */
+  textLayout: TextLayout | null;
+  barColours: { background: number; foreground: number } | null;
+}
+
+const objectPaints = new WeakMap<GameObject, ObjectPaint>();
+
+function paintOf(o: GameObject): ObjectPaint {
+  let p = objectPaints.get(o);
+  if (p === undefined) {
+    p = { item: null, itemHasBody: false, filterQuality: null, textLayout: null, barColours: null };
+    objectPaints.set(o, p);
+  }
+  return p;
+}
+
+/** The culling rectangle of each game, recomputed at the start of every frame's drawing; null culls nothing. */
+const cullingRects = new WeakMap<Game, CullingRect | null>();
+
+export function cullingRectOf(game: Game): CullingRect | null {
+  return cullingRects.get(game) ?? null;
+}
+
 export const frameLayers: FrameLayers = { renderParallax: () => {}, renderWeatherOverlay: () => {} };
 
 const MISSING_IMAGE_RED = 0xfff44336;
@@ -46,6 +79,9 @@ const HINT_ALPHA = 0x80;
 
 const print = (line: string): void => platform().console.print(line);
 const num = formatDouble;
+
+/** The screen size while the world's objects are drawn: it can't change within a frame. */
+let frameSize: Size | null = null;
 
 function screenSize(game: Game | null): Size {
   return game?.buildContext?.screenSize() ?? { width: 0, height: 0 };
@@ -58,7 +94,7 @@ function debugObject(name: string | null, periodMs: number): boolean {
 }
 
 function required<T>(v: T | null | undefined, what: string): T {
-  if (v === null || v === undefined) throw new TypeError(`Null check operator used on a null value (${what})`);
+  if (v === null || v === undefined) throw new TypeError(`Can't draw the object: its ${what} is missing`);
   return v;
 }
 
@@ -89,15 +125,15 @@ export function computeCullingRect(game: Game): void {
       right: Math.max(a.x, b.x) + CULLING_MARGIN,
       bottom: Math.max(a.y, b.y) + CULLING_MARGIN,
     };
-    game.cullingRect = Object.values(rect).some((v) => Number.isNaN(v)) ? null : rect;
+    cullingRects.set(game, Object.values(rect).some((v) => Number.isNaN(v)) ? null : rect);
   } catch {
-    game.cullingRect = null;
+    cullingRects.set(game, null);
   }
 }
 
 export function isObjectVisible(game: Game, o: GameObject): boolean {
   if (o.destroyed) return false;
-  const rect = game.cullingRect as CullingRect | null;
+  const rect = cullingRectOf(game);
   if (rect === null || !o.hasRigidBody) return true;
   try {
     const { x, y } = o.body.position();
@@ -134,7 +170,14 @@ export function isObjectVisible(game: Game, o: GameObject): boolean {
 export function renderWorld(world: GameWorld, canvas: CanvasPort): void {
   const view = world.camera.viewSize;
   if (view.width === 0 && view.height === 0) return;
-  for (const o of world.bodies) renderIfActive(o, canvas);
+  // Drawing never changes the set, so its own list is walked instead of a copy.
+  const members = world.bodies.members;
+  frameSize = screenSize(currentGame());
+  try {
+    for (let i = 0; i < members.length; i++) renderIfActive(members[i] as GameObject, canvas);
+  } finally {
+    frameSize = null;
+  }
 }
 
 /** Every drawing path restores the canvas itself, also when it fails. */
@@ -168,13 +211,20 @@ function spriteZoom(o: GameObject): number {
   return z > 0 ? z : 1.0;
 }
 
+const QUALITY_BY_NAME = new Map<string, FilterQuality>([
+  ['very low', 'none'],
+  ['low', 'low'],
+  ['medium', 'medium'],
+  ['high', 'high'],
+]);
+
 export function spriteFilterQuality(o: GameObject): FilterQuality {
-  if (o.filterQuality === null) {
+  const paint = paintOf(o);
+  if (paint.filterQuality === null) {
     const settings = firstProjectSettings();
-    const byName = new Map<string, FilterQuality>([['very low', 'none'], ['low', 'low'], ['medium', 'medium'], ['high', 'high']]);
-    o.filterQuality = settings === null ? 'low' : (byName.get(settings.imagequality) ?? 'none');
+    paint.filterQuality = settings === null ? 'low' : (QUALITY_BY_NAME.get(settings.imagequality) ?? 'none');
   }
-  return o.filterQuality as FilterQuality;
+  return paint.filterQuality;
 }
 
 function itemHasRigidBody(item: GameObjectItem): boolean {
@@ -201,7 +251,12 @@ export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
   try {
     const item = gameObjectItemList[o.itemIndex];
     if (item === undefined) throw new RangeError(`RangeError (index): Invalid value: ${o.itemIndex}`);
-    if (itemHasRigidBody(item)) {
+    const paint = paintOf(o);
+    if (paint.item !== item) {
+      paint.item = item;
+      paint.itemHasBody = itemHasRigidBody(item);
+    }
+    if (paint.itemHasBody) {
       renderFixtures(o, canvas);
       return;
     }
@@ -209,7 +264,7 @@ export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
     logError(`Render error on "${o.name}": ${String(e)}`);
     return;
   }
-  const size = screenSize(game);
+  const size = frameSize ?? screenSize(game);
   const z = zoomOf(o);
   const zs = spriteZoom(o);
   const t = o.transformCopy;
@@ -354,7 +409,8 @@ export function renderText(o: GameObject, canvas: CanvasPort): void {
   const z = zoomOf(o);
   const width = required(text.width, 'text width');
   const height = required(text.height, 'text height');
-  if (o.textDirty || o.textPainter === null) {
+  const paint = paintOf(o);
+  if (o.textDirty || paint.textLayout === null) {
     let content = text.text ?? '';
     let color = required(text.textcolor, 'text colour');
     if (content === '' && text.isInput && text.hintText !== null && text.hintText !== '') {
@@ -369,10 +425,10 @@ export function renderText(o: GameObject, canvas: CanvasPort): void {
       shadow: { color: TEXT_SHADOW, offsetX: 0, offsetY: 0, blurRadius: required(text.blurradius, 'blur radius') },
     };
     const align = ALIGNMENTS.find((a) => a === text.textAlignment) ?? 'center';
-    o.textPainter = layoutText(canvas, content, style, width * z, align);
+    paint.textLayout = layoutText(canvas, content, style, width * z, align);
     o.textDirty = false;
   }
-  paintText(canvas, o.textPainter as TextLayout, (-width * z) / 2, (-height * z) / 2);
+  paintText(canvas, paint.textLayout, (-width * z) / 2, (-height * z) / 2);
 }
 
 export function renderBar(o: GameObject, canvas: CanvasPort): void {
@@ -385,8 +441,9 @@ export function renderBar(o: GameObject, canvas: CanvasPort): void {
   const width = required(bar.width, 'width');
   const height = required(bar.height, 'height');
   const fill = ((width * z) / required(bar.maxvalue, 'max value')) * required(bar.thevalue, 'value');
-  o.lifeBarPaints ??= { background, foreground };
-  const paints = o.lifeBarPaints as { background: number; foreground: number };
+  const paint = paintOf(o);
+  paint.barColours ??= { background, foreground };
+  const paints = paint.barColours;
   paints.background = background;
   paints.foreground = foreground;
   canvas.fillRect(left * z, top * z, width * z, height * z, paints.background);

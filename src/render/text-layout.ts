@@ -77,9 +77,22 @@ export function layoutText(canvas: CanvasPort, text: string, style: TextStyle, w
 
 /** Paints a layout with its top-left corner at (x, y). */
 export function paintText(canvas: CanvasPort, layout: TextLayout, x: number, y: number): void {
-  const { style, width, align } = layout;
+  const { style, width, align, lines, lineHeight } = layout;
+  let first = 0;
+  let last = lines.length - 1;
+  // Only the lines that can reach the canvas are painted (a long text may run far
+  // past it); a line's shadow reaches three blur widths beyond its glyphs.
+  const blur = style.shadow !== null && Number.isFinite(style.shadow.blurRadius) ? Math.max(0, style.shadow.blurRadius) : 0;
+  const area = lineHeight > 0 && lines.length > 1 ? (canvas.visibleArea?.(3 * blur + 2) ?? null) : null;
+  if (area !== null) {
+    first = Math.max(0, Math.floor((area.top - y) / lineHeight) - 1);
+    last = Math.min(lines.length - 1, Math.ceil((area.bottom - y) / lineHeight) + 1);
+  }
+  // Summed line by line, so that a line lands where it would with every line painted.
   let top = y;
-  for (const line of layout.lines) {
+  for (let i = 0; i < first; i++) top += lineHeight;
+  for (let i = first; i <= last; i++) {
+    const line = lines[i] as LaidOutLine;
     if (align === 'justify' && line.wrapped && line.words.length > 1) {
       const wordsWidth = line.words.reduce((s, word) => s + canvas.measureText(word, style), 0);
       const gap = (width - wordsWidth) / (line.words.length - 1);
@@ -93,6 +106,6 @@ export function paintText(canvas: CanvasPort, layout: TextLayout, x: number, y: 
       const dx = align === 'right' || align === 'end' ? free : align === 'center' ? free / 2 : 0;
       canvas.fillText(line.text, x + dx, top, style);
     }
-    top += layout.lineHeight;
+    top += lineHeight;
   }
 }

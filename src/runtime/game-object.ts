@@ -160,11 +160,7 @@ export class GameObject extends BodyComponent {
   started = false;
   /** The camera controller's scale when the scene started the object, else 1.0. */
   scale = 1.0;
-  // Drawing caches, owned by the drawing code.
-  spritePaint: unknown = null;
-  lifeBarPaints: unknown = null;
-  textPainter: unknown = null;
-  filterQuality: unknown = null;
+  /** Set by whoever changes the text; drawing lays the text out again and clears it. */
   textDirty = true;
   /** Wall-clock ms of a pending first tap; 0 when there is none. */
   lastTapTime = 0;

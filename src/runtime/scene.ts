@@ -175,9 +175,12 @@ export function switchScene(name: string, onDone: () => void, onFail: (e: unknow
  * old objects go (their "onobjectdestroyed" chains don't run, the executor being
  * halted), the new scene starts in the same world and the overlay is rebuilt. The
  * new executor is let run only when no other change was asked for meanwhile (from
- * the new scene's "onobjectloaded", say), so that one is not undone.
+ * the new scene's "onobjectloaded", say), so that one is not undone. Nothing
+ * happens when the world is no longer the current one (the game was left).
  */
 export function finishSceneSwitch(world: GameWorld, serial: number, refreshUiOverlay: () => void): void {
+  // A game that ended meanwhile keeps its world to itself.
+  if (runtimeState.currentWorld !== world) return;
   for (const o of [...world.objects.values()]) destroyGameObject(o);
   world.objects.clear();
   startScene(world);

@@ -95,8 +95,6 @@ export class Game extends GameBase {
   observerRegistry: ObserverRegistry | null = null;
   weatherSystem: WeatherSystemLike | null = null;
   parallaxBackground: ParallaxBackgroundLike | null = null;
-  /** The frame's culling rectangle, owned by the drawing code. */
-  cullingRect: unknown = null;
 }
 
 export class Box2DComponent extends GameComponent {

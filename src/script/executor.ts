@@ -292,7 +292,7 @@ export class ScriptExecutor implements SceneScriptExecutor {
     const objects = world.objects;
     const before = modificationsOf(objects);
     for (const o of objects.values()) {
-      if (!o.destroyed) raiseEvent(o, 'onmessage', message);
+      if (!o.destroyed) this.sendMessageToObject(o, message);
       if (modificationsOf(objects) !== before) {
         throw new Error(`The message "${message}" changed the objects of the world while it was sent`);
       }

@@ -112,14 +112,19 @@ function transformOfObject(o: GameObject) {
   return o.transformCopy;
 }
 
+/** The map that stands for a JSON object of a list, one per object, so that it stays equal to itself. */
+const mapsOfObjects = new WeakMap<Map<string, JsonValue>, ScriptMap>();
+
 /** A list read from a file may hold JSON objects; expressions see them as maps. */
 function toScriptValue(v: JsonValue | ScriptValue): ScriptValue {
-  if (v instanceof Map) {
-    const m = new ScriptMap();
+  if (!(v instanceof Map)) return v as ScriptValue;
+  let m = mapsOfObjects.get(v);
+  if (m === undefined) {
+    m = new ScriptMap();
     for (const [k, x] of v) m.set(k, toScriptValue(x));
-    return m;
+    mapsOfObjects.set(v, m);
   }
-  return v as ScriptValue;
+  return m;
 }
 
 /** The lists of the scene's list variables of that name, in list order. */
@@ -188,6 +193,8 @@ export class ExpressionVariables implements VariableMap {
   cameraViewSized = false;
   private seed = 0;
   private source: RandomSource | null = null;
+  /** Whether this fill has made sure the index of the scene's variables is current. */
+  private globalsChecked = false;
 
   /** A new fill: every check that can fail comes first, then the lasting effect, then the new random seed. */
   fill(object: GameObject | null, executor: SceneScriptExecutor): void {
@@ -209,6 +216,7 @@ export class ExpressionVariables implements VariableMap {
     this.cameraViewSized = appversion < 11;
     this.seed = platform().random.nextUint32();
     this.source = null;
+    this.globalsChecked = false;
     filling = this;
   }
 
@@ -229,12 +237,52 @@ export class ExpressionVariables implements VariableMap {
       const found = lastVariableNamed((scripts[s] as { localVariables: Variable[] }).localVariables, name);
       if (found !== undefined) return found;
     }
-    const global = lastVariableNamed(variableList, name);
+    if (!this.globalsChecked) {
+      globalIndex.refresh(variableList);
+      this.globalsChecked = true;
+    }
+    const global = globalIndex.lookup(name);
     if (global !== undefined) return global;
     if (fixed === undefined) return undefined;
     return fixed.read === null ? fixed.value : fixed.read(object, this);
   }
 }
+
+/**
+ * The scene's number and bool variables by name, the last of each name. It is
+ * remade whenever the list no longer holds the same variables; telling that costs
+ * one pass of identity comparisons per call, not one search of the list per name.
+ * A variable's name is set when its record is read and never changes after.
+ */
+class VariableIndex {
+  private members: Variable[] = [];
+  private readonly byName = new Map<string, Variable>();
+
+  refresh(list: readonly Variable[]): void {
+    if (this.holds(list)) return;
+    this.members = list.slice();
+    this.byName.clear();
+    for (const v of list) {
+      // A variable without a name has no entry.
+      if (v.name !== null && (v instanceof NumberVariable || v instanceof BooleanVariable)) this.byName.set(v.name, v);
+    }
+  }
+
+  private holds(list: readonly Variable[]): boolean {
+    const members = this.members;
+    const n = members.length;
+    if (list.length !== n) return false;
+    for (let i = 0; i < n; i++) if (list[i] !== members[i]) return false;
+    return true;
+  }
+
+  lookup(name: string): ScriptValue | undefined {
+    const v = this.byName.get(name);
+    return v === undefined ? undefined : (v.value as ScriptValue);
+  }
+}
+
+const globalIndex = new VariableIndex();
 
 /** The value of the last number or bool variable of that name; a variable without a name has no entry. */
 function lastVariableNamed(list: readonly Variable[], name: string): ScriptValue | undefined {

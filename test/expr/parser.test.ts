@@ -127,7 +127,10 @@ describe('number texts', () => {
     ['1E+2', 100],
     ['5e-1', 0.5],
     ['1e999', Infinity],
-  ])('%s reads as %s', (text, value) => {
+    ['000000000000000000009223372036854775807', 9223372036854775807n],
+    ['1234567890123456789012345', 1.2345678901234568e24],
+    ['1' + '0'.repeat(10_000_000), Infinity],
+  ])('%.40s reads as %s', (text, value) => {
     const node = parseExpression(text);
     expect(node).toBeInstanceOf(Literal);
     expect((node as Literal).value).toBe(value);

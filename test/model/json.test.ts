@@ -36,6 +36,11 @@ describe('parseJson', () => {
     expect(typeof (v as JsonValue[])[6]).toBe('number');
   });
 
+  it('reads an integer too long for 64 bits as the nearest double, however long', () => {
+    const huge = '1' + '0'.repeat(10_000_000);
+    expect(parseJson(`[1234567890123456789012345, -${huge}, ${huge}]`)).toEqual([1.2345678901234568e24, -Infinity, Infinity]);
+  });
+
   it('keeps member order; a repeated name keeps its first place and its last value', () => {
     const v = parseJson('{"b":1,"10000":2,"__proto__":3,"b":4,"a":5}') as Map<string, JsonValue>;
     expect([...v]).toEqual([

@@ -203,7 +203,7 @@ describe('text drawing', () => {
   });
 
   it('fails on a text without its required numbers', () => {
-    expect(() => renderText(objectWith({ ...base, textcolor: null, text: 'x' }), fakeCanvas().canvas)).toThrow();
+    expect(() => renderText(objectWith({ ...base, textcolor: null, text: 'x' }), fakeCanvas().canvas)).toThrow("Can't draw the object: its text colour is missing");
   });
 
   it('computes a right-aligned fill from the right edge at the zoom', () => {

@@ -125,6 +125,7 @@ describe('evaluateExpression', () => {
     expect(ev("array_contains('scores', 5.0)")).toBe(true);
     expect(ev("array_contains('scores', 7)")).toBe(false);
     expect(ev("array_get('items', 0)['a']")).toBe(1);
+    expect(ev("array_get('items', 0) == array_get('items', 0)")).toBe(true);
     expect(ev("array_get('scores', 1.0)")).toBe(0);
     expect(s.lines().at(-1)).toMatch(/array_get must be an int/);
   });
@@ -174,6 +175,24 @@ describe('the order of the variable map: a later entry hides an earlier one', ()
     expect(variableList.some((v) => v instanceof NumberVariable && v.name === null)).toBe(true);
     expect(ev('n + 1')).toBe(3);
     expect(s.lines()).toEqual([]);
+  });
+
+  it('follows the scene variables as the list changes between calls', async () => {
+    await start({ globalvariablenumber1: number('speed', 1.0) });
+    expect(ev('speed')).toBe(1);
+    const later = new NumberVariable();
+    later.name = 'speed';
+    later.value = 5.0;
+    variableList.push(later);
+    expect(ev('speed')).toBe(5);
+    const replaced = new NumberVariable();
+    replaced.name = 'speed';
+    replaced.value = 6.0;
+    variableList[variableList.length - 1] = replaced;
+    expect(ev('speed')).toBe(6);
+    variableList.pop();
+    (variableList.at(-1) as NumberVariable).value = 2.0;
+    expect(ev('speed')).toBe(2);
   });
 
   it('is filled for the executor given, as a continuation holding its own does', async () => {

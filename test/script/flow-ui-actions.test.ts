@@ -13,7 +13,7 @@ import {
 } from '../../src/model/index.js';
 import { currentScriptExecutor, gameObjectItemList, runtimeState, variableList } from '../../src/runtime/index.js';
 import { recordedUiRequests, ScriptExecutor } from '../../src/script/index.js';
-import { item, writeScene, writeSettings } from '../runtime/fixture.js';
+import { item, writeScene, writeSettings, type Plain } from '../runtime/fixture.js';
 import { act, actionScene, holdReads, node, settle } from './action-fixture.js';
 import { log, onLoaded, onMessage, script, scripted, startScripts } from './helpers.js';
 
@@ -90,7 +90,7 @@ describe('"actloadscene"', () => {
       await writeScene(s.p, 'two', { cameracomponentscontroller: {}, gameobjectitem1: item({ name: 'b', theid: 1n }) });
       await s.p.files.writeText('/game/projectsettings.plinthworkscribe', '[]');
     } else if (two !== null) {
-      await writeScene(s.p, 'two', two);
+      await writeScene(s.p, 'two', two as Record<string, Plain>);
     }
     const items = [...gameObjectItemList];
     const vars = [...variableList];
@@ -198,4 +198,15 @@ describe('the UI requests', () => {
     },
   );
 
+});
+
+describe('a scene switch that completes after its game has gone', () => {
+  it('leaves the world it was asked in alone', async () => {
+    const s = await sceneOne();
+    await writeScene(s.p, 'two', { cameracomponentscontroller: {}, gameobjectitem1: item({ name: 'b', theid: 1n }) });
+    s.broadcast('go');
+    runtimeState.currentWorld = null;
+    await settle(s.p);
+    expect([[...s.world.objects.values()].map((o) => o.name), currentScriptExecutor()]).toEqual([['a'], s.exec]);
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NumberVariable } from '../../src/model/index.js';
-import { SpriteAnimator, variableList } from '../../src/runtime/index.js';
+import { SpriteAnimator, raiseEvent, variableList } from '../../src/runtime/index.js';
 import { postContinuation } from '../../src/script/index.js';
 import { contextFor, log, onMessage, onStep, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
@@ -54,6 +54,29 @@ describe('frame order', () => {
       if (s.log().length > seen.length) seen.push(i + 1);
     });
     expect(seen).toEqual([1, 4]);
+  });
+
+  it('two objects of one item keep their own "compwhen" results but share the item\'s timer', async () => {
+    const s = await startScripts(
+      [
+        scripted('maker', [script([onMessage('make', 1), ['actcreateobject', { objectname: 'thing', x: 0.0, y: 0.0, isrelative: false }]])]),
+        scripted('thing', [
+          script([when('on', 1), log('w'), onMessage('go', 3), ['acttimerperiodic', { seconds: 1.0, asyncindex: 4, cancel: true }], log('tick')]),
+        ]),
+      ],
+      { more: { globalvariablenumber1: { name: 'on', value: 0.0 } } },
+    );
+    raiseEvent(s.object('maker'), 'onmessage', 'make');
+    expect([...s.world.objects.values()].filter((o) => o.name === 'thing')).toHaveLength(2);
+    s.frame();
+    setGlobal('on', 1.0);
+    s.frame(2);
+    expect(s.log()).toEqual(['w', 'w']);
+    s.broadcast('go');
+    s.p.clock.ms += 1000;
+    s.p.scheduler.runDue();
+    // The second object's start cancelled the first one's timer: one tick.
+    expect(s.log().filter((x) => x === 'tick')).toHaveLength(1);
   });
 
   it('a failing step chain ends the object\'s work for the frame, its animation too', async () => {

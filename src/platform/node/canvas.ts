@@ -33,6 +33,8 @@ export interface HeadlessCanvas {
   toPng(): Buffer;
   /** The ARGB colour of one pixel of the backing store. */
   pixel(x: number, y: number): number;
+  /** Every pixel of the backing store, RGBA row by row. */
+  rgba(): Uint8ClampedArray;
 }
 
 export function createHeadlessCanvas(width: number, height: number, pixelRatio = 1): HeadlessCanvas {
@@ -47,5 +49,6 @@ export function createHeadlessCanvas(width: number, height: number, pixelRatio =
       const d = ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
       return ((d[3]! << 24) >>> 0) + (d[0]! << 16) + (d[1]! << 8) + d[2]!;
     },
+    rgba: () => ctx.getImageData(0, 0, canvas.width, canvas.height).data,
   };
 }

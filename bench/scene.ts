@@ -1,0 +1,82 @@
+// Scene load: a 1,000-object scene file, as bytes, decoded, read as JSON, and read
+// into the scene registries (game-object items with their components, the camera
+// controller, variables), against `JSON.parse` of the same decoded text. A second
+// case compares our JSON reader alone with `JSON.parse`.
+
+import { parseJson, type JsonObject } from '../src/model/index.js';
+import { dispatchSceneMember, gameObjectItemList, cameraControllerList, resetRegistries, variableList } from '../src/runtime/index.js';
+import { compareRounds, result, type CaseResult } from './harness.js';
+
+const LOADS_PER_BLOCK = 5;
+const ROUNDS = 15;
+
+/** A scene like a game's: sprites, bodies and colliders, some texts, scripts and animations, a few variables. */
+export function sceneText(n: number): string {
+  const members: string[] = [
+    '"cameracomponentscontroller":{"x":0.0,"y":0.0,"scale":1.0,"backgroundcolor":4289583334,"gravityX":0.0,"gravityY":-10.0}',
+  ];
+  for (let i = 0; i < 20; i++) members.push(`"variable${i}":{"name":"score${i}","type":"number","value":${i}.5}`);
+  for (let i = 0; i < n; i++) {
+    const comps = [
+      `"compgameobject":{"name":"object${i}","isactive":"true","theid":${i + 1},"priority":${i % 4},"tag":"enemy"}`,
+      `"comptransform":{"x":${((i * 37) % 360) - 180}.25,"y":${((i * 53) % 640) - 320}.5,"sx":1.0,"sy":1.0,"angle":0.${i % 10},"anchor":"center"}`,
+      `"compsprite2":{"imagepath":"box${i % 5}.png","w":30.0,"h":30.0,"opacity":1.0}`,
+      `"comprigidbody3":{"density":1.0,"gravityscale":1.0,"friction":0.4,"bounciness":0.1,"bodytype":"${i % 3 === 0 ? 'static' : 'dynamic'}","issensor":false,"fixedrotation":false}`,
+      i % 2 === 0
+        ? `"compboxcollider4":{"x":0.0,"y":0.0,"w":30.0,"h":30.0,"angle":0.0}`
+        : `"compcirclecollider4":{"x":0.0,"y":0.0,"radius":15.0}`,
+    ];
+    if (i % 10 === 0) {
+      comps.push(
+        `"comptext5":{"text":"Label ${i}","width":120.0,"height":30.0,"textAlignment":"center","blurradius":2.0,"fontsize":14.0,"textcolor":4294967295,"isInput":false}`,
+      );
+    }
+    if (i % 7 === 0) comps.push(`"comp_spriteanimation6":{"images":"a.png{plinthworkscribe.separator}b.png","interval":0.2,"variablename":"anim"}`);
+    members.push(`"gameobjectitem${i}":{${comps.join(',')}}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+function readScene(bytes: Uint8Array): void {
+  const root = parseJson(new TextDecoder().decode(bytes)) as JsonObject;
+  gameObjectItemList.length = 0;
+  cameraControllerList.length = 0;
+  variableList.length = 0;
+  for (const [name, value] of root) dispatchSceneMember(name, value);
+}
+
+let sink = 0;
+
+export function run(): CaseResult[] {
+  resetRegistries();
+  const text = sceneText(1000);
+  const bytes = new TextEncoder().encode(text);
+  readScene(bytes);
+  if (gameObjectItemList.length !== 1000) throw new Error(`scene bench: ${gameObjectItemList.length} objects read, not 1000`);
+  const jsonParse = () => {
+    for (let i = 0; i < LOADS_PER_BLOCK; i++) sink += (JSON.parse(text) as object) === null ? 1 : 0;
+  };
+  const load = compareRounds(
+    {
+      ours: () => {
+        for (let i = 0; i < LOADS_PER_BLOCK; i++) readScene(bytes);
+      },
+      floor: jsonParse,
+    },
+    ROUNDS,
+  );
+  const parse = compareRounds(
+    {
+      ours: () => {
+        for (let i = 0; i < LOADS_PER_BLOCK; i++) sink += parseJson(text) === null ? 1 : 0;
+      },
+      floor: jsonParse,
+    },
+    ROUNDS,
+  );
+  if (sink < 0) console.log(sink);
+  return [
+    result('scene', 'scene/1000', load.ratios, { ours_ms: load.oursMs / LOADS_PER_BLOCK, floor_ms: load.floorMs / LOADS_PER_BLOCK }),
+    result('scene', 'scene/parseJson', parse.ratios, { ours_ms: parse.oursMs / LOADS_PER_BLOCK, floor_ms: parse.floorMs / LOADS_PER_BLOCK }),
+  ];
+}
