@@ -6,6 +6,7 @@
 import type { MemoryPlatform } from '../platform/index.js';
 import { onPointerDown, onPointerMove, onPointerUp } from '../runtime/index.js';
 import { onBackPressed, type GameScreen } from './game-screen.js';
+import { uiEventKinds } from './ui/headless-events.js';
 
 /** What an event reaches when it is delivered. */
 export interface HeadlessEventContext {
@@ -170,3 +171,5 @@ registerHeadlessEventKind('back', {
     };
   },
 });
+
+for (const [word, kind] of Object.entries(uiEventKinds)) registerHeadlessEventKind(word, kind);

@@ -32,7 +32,7 @@ describe('the event file reader', () => {
     ['-1 down 1 2', 1, 'the frame must be a whole number from 0 up, got "-1"'],
     ['1.5 down 1 2', 1, 'the frame must be a whole number from 0 up, got "1.5"'],
     ['7', 1, 'an event kind must follow the frame'],
-    ['0 tap 1 2', 1, 'unknown event kind "tap" (known: down, move, up, accel, back'],
+    ['0 tilt 1 2', 1, 'unknown event kind "tilt" (known: down, move, up, accel, back'],
     ['0 down 1', 1, 'down: expected "down X Y [ID]", got 1 argument'],
     ['0 down 1 2 3 4', 1, 'down: expected "down X Y [ID]", got 4 arguments'],
     ['0 move 1 NaN', 1, 'move: Y must be a finite number, got "NaN"'],
@@ -57,23 +57,23 @@ describe('the event file reader', () => {
   it('reads kinds registered later without any change to the reader', () => {
     const seen: string[] = [];
     undo.push(
-      registerHeadlessEventKind('text', {
+      registerHeadlessEventKind('count', {
         args: 'VALUE',
-        summary: 'types into the open dialog',
+        summary: 'counts',
         parse(args) {
-          expectArguments(args, 1, 1, 'text VALUE');
+          expectArguments(args, 1, 1, 'count VALUE');
           const n = countArgument(args[0] as string, 'VALUE');
-          return () => void seen.push(`text ${n}`);
+          return () => void seen.push(`count ${n}`);
         },
       }),
     );
-    const [event] = parseHeadlessEvents('4 text 12', 'e.txt');
-    expect(event?.kind).toBe('text');
+    const [event] = parseHeadlessEvents('4 count 12', 'e.txt');
+    expect(event?.kind).toBe('count');
     void event?.deliver({ platform: createMemoryPlatform(), screen: null });
-    expect(seen).toEqual(['text 12']);
-    expect(() => parseHeadlessEvents('4 text x', 'e.txt')).toThrow('e.txt:1: text: VALUE must be a whole number from 0 up, got "x"');
+    expect(seen).toEqual(['count 12']);
+    expect(() => parseHeadlessEvents('4 count x', 'e.txt')).toThrow('e.txt:1: count: VALUE must be a whole number from 0 up, got "x"');
     undo.pop()?.();
-    expect(() => parseHeadlessEvents('4 text 12', 'e.txt')).toThrow(/unknown event kind "text"/);
+    expect(() => parseHeadlessEvents('4 count 12', 'e.txt')).toThrow(/unknown event kind "count"/);
   });
 });
 

@@ -70,7 +70,7 @@ describe.runIf(demo !== null)('golden frames', () => {
     resetImages();
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
-    expect(digest('demo', canvas)).toBe('5d7ea251c7d5d669f8c65fe87940c161');
+    expect(digest('demo', canvas)).toBe('c6cd4956fc8ce1825389168603fdeef8');
   });
 
   it('draws a turned, scaled and offset scene on every path exactly as before', async () => {
