@@ -21,16 +21,21 @@ export function setGameDirectory(game: string): void {
   dirs.sounds = `${game}/sounds/`;
 }
 
+/** No file name holds a NUL: a path with one names no file on any platform (and unpacking refuses such names). */
+const NO_FILE = '\0';
+
 /**
  * The path, under `folder` of the game directory, of a file named by the game's
- * data, or null when the name would leave that folder (a ".." above it) or can't
- * name a file at all.
+ * data, or null when the name would leave that folder (a ".." above it, also
+ * between backslashes) or can't name a file at all.
  */
 export function gameFilePathOrNull(folder: string, name: string): string | null {
   if (name.includes(NO_FILE)) return null;
   const parts: string[] = [];
   for (const part of name.split('/')) {
     if (part === '' || part === '.') continue;
+    // Where the backslash separates too, a ".." between backslashes would climb.
+    if (part !== '..' && part.split('\\').includes('..')) return null;
     if (part === '..') {
       if (parts.length === 0) return null;
       parts.pop();
@@ -41,9 +46,6 @@ export function gameFilePathOrNull(folder: string, name: string): string | null 
   if (parts.length === 0) return null;
   return `${dirs.game}/${folder}/${parts.join('/')}`;
 }
-
-/** No file name holds a NUL: a path with one names no file on any platform (and unpacking refuses such names). */
-const NO_FILE = '\0';
 
 /**
  * As `gameFilePathOrNull`, but a refused name gives a path inside the folder that

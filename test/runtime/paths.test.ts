@@ -18,6 +18,9 @@ describe('names from the game data', () => {
     ['sub/../../hero.png', null],
     [`${'../'.repeat(20)}etc/passwd`, null],
     ['..', null],
+    ['..\\..\\x.png', null],
+    ['sub\\..\\x.png', null],
+    ['a\\b.png', '/g/images/a\\b.png'],
     ['', null],
     ['a\0b', null],
   ])('%j resolves to %j under its folder', (name, path) => {
