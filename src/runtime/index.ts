@@ -14,3 +14,6 @@ export * from './scene.js';
 export * from './host.js';
 export * from './log.js';
 export * from './touch.js';
+export * from './microphone.js';
+export * from './saved-state.js';
+export * from './saved-value.js';

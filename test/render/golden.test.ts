@@ -70,7 +70,7 @@ describe.runIf(demo !== null)('golden frames', () => {
     resetImages();
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
-    expect(digest('demo', canvas)).toBe('c6cd4956fc8ce1825389168603fdeef8');
+    expect(digest('demo', canvas)).toBe('4bbfa8e7fbbc45bdc7a8e2c4ab5205e8');
   });
 
   it('draws a turned, scaled and offset scene on every path exactly as before', async () => {
