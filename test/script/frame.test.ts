@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NumberVariable } from '../../src/model/index.js';
-import { SpriteAnimator, raiseEvent, variableList } from '../../src/runtime/index.js';
-import { postContinuation } from '../../src/script/index.js';
+import { SpriteAnimator, raiseEvent, runtimeState, variableList } from '../../src/runtime/index.js';
+import { actionTable, postContinuation } from '../../src/script/index.js';
 import { contextFor, log, onMessage, onStep, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
 const when = (expexpression: string, next: number): NodeSpec => ['compwhen', { expexpression, childindex: next }];
@@ -94,6 +94,51 @@ describe('frame order', () => {
   });
 });
 
+describe('frame list', () => {
+  // Nothing a game can do changes an object's frame list mid-pass; a stand-in action does.
+  it.each([
+    ['the first of two chains', 'first', ['first'], 0],
+    ['the last chain', 'second', ['first', 'second'], 1],
+  ])('a change by %s fails the pass: no later chain, touch, wait or animation runs', async (_what, changer, expected, waiting) => {
+    const s = await startScripts([
+      scripted('obj', [
+        script([
+          onStep(2),
+          onStep(3),
+          log('first'),
+          log('second', 4),
+          waitUntil('true', 5),
+          ['compobjectontouch', { touchevent: 'Touch Down', continuous: 'true', childindex: 6 }],
+          log('touch'),
+        ]),
+      ]),
+    ]);
+    const o = s.object('obj');
+    const previous = actionTable.get('actarrayadd')!;
+    let changed = false;
+    actionTable.set('actarrayadd', (exec, ctx) => {
+      previous(exec, ctx);
+      const value = (ctx.node as unknown as { value: string }).value;
+      if (value === changer && !changed) {
+        changed = true;
+        o.frameNodes.push(o.frameNodes[0]!);
+      }
+    });
+    try {
+      o.animator = new SpriteAnimator(['f0', 'f1'], 0);
+      o.touchHeld = true;
+      s.frame();
+    } finally {
+      actionTable.set('actarrayadd', previous);
+    }
+    expect(s.log()).toEqual(expected);
+    expect(s.lines()).toEqual(['Script error on object obj: Error: The frame nodes of obj changed during the frame']);
+    expect(o.animator.frameIndex).toBe(0);
+    // The wait that the last chain began was not yet tested.
+    expect(o.waitList).toHaveLength(waiting);
+  });
+});
+
 describe('object set-up', () => {
   it('lists the step and when nodes of every script in order, and follow targets found at the start only', async () => {
     const s = await startScripts([
@@ -111,6 +156,20 @@ describe('object set-up', () => {
     ]);
     expect(o.frameNodes[0]!.node).toBe(o.scriptCopies[0]!.nodes[1]);
     expect([...o.followNodeTargets].map(([k, t]) => [k, t.name])).toEqual([[2, 'target']]);
+  });
+
+  it('a follow node needs a world when its object starts; an object without one does not', async () => {
+    const s = await startScripts([scripted('follower', [script([onStep(-1), ['actfollowobject', { objectname: 'plain' }]])]), scripted('plain', [script([onStep(-1)])])]);
+    const follower = s.object('follower');
+    const plain = s.object('plain');
+    runtimeState.currentWorld = null;
+    try {
+      expect(() => s.exec.initObjectScripts(follower)).toThrow('"actfollowobject" needs a game world');
+      s.exec.initObjectScripts(plain);
+    } finally {
+      runtimeState.currentWorld = s.world;
+    }
+    expect(plain.frameNodes).toHaveLength(1);
   });
 });
 

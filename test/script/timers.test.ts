@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cancelAllTimers, timerMilliseconds } from '../../src/script/index.js';
-import { log, onMessage, script, scripted, startScripts, type NodeSpec } from './helpers.js';
+import { cancelAllTimers, postContinuation, startDelayedTimer, startPeriodicTimer, timerMilliseconds } from '../../src/script/index.js';
+import { contextFor, log, onMessage, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
 const periodic = (seconds: number, more: Record<string, number | boolean | null> = {}): NodeSpec => [
   'acttimerperiodic',
@@ -124,5 +124,21 @@ describe('timer nodes', () => {
     s.exec.halted = true;
     advance(s, 3000);
     expect(s.log()).toEqual(['now']);
+  });
+
+  it.each([
+    ['a periodic timer', periodic(1.0), startPeriodicTimer],
+    ['a delayed timer', delayed(1.0), startDelayedTimer],
+  ] as const)('%s whose script the item does not have starts nothing and raises nothing', async (_what, timer, start) => {
+    const s = await timerScene(timer);
+    const o = s.object('obj');
+    const ctx = { ...contextFor(o, s.exec.nodesOf(contextFor(o, o.scriptCopies[0]!.nodes[1]!, 1))[1]!, 1), scriptName: 'Gone', scriptIndex: 4 };
+    expect(() => start(s.exec, ctx)).not.toThrow();
+    expect(s.p.scheduler.pending).toBe(0);
+    // A continuation of such a script runs nothing and prints nothing.
+    postContinuation(s.exec, ctx, 3);
+    advance(s, 5000);
+    expect(s.log()).toEqual([]);
+    expect(s.lines()).toEqual([]);
   });
 });
