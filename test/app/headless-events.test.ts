@@ -128,6 +128,22 @@ describe('headless input', () => {
     expect({ ...accelerometerValues }).toMatchObject({ x: 0, y: 0, z: 0 });
   });
 
+  it('plays pointer events into the game\'s touch events before the frame\'s update', async () => {
+    const tapScene = `{"cameracomponentscontroller":{},"globalvariablelist":{"name":"log","value":[]},
+      "gameobjectitem0":{"compgameobject":{"name":"pad","theid":0,"priority":0},"comptransform":{"x":0.0,"y":0.0,"angle":0.0},
+        "compscript10":{"scriptname":"Main Script",
+          "compscreenontouch0":{"touchevent":"Touch Down","location":"Whole","childindex":1},
+          "actarrayadd1":{"variable":"log","expvalue":"touchdown_x","childindex":-1},
+          "compscreenontouch2":{"touchevent":"Touch Up","location":"Whole","childindex":3},
+          "actarrayadd3":{"variable":"log","value":"up","childindex":-1}}}}`;
+    resetRuntimeState();
+    const p = memoryPlatformWith(packGame({ [SETTINGS]: '{"projectsettings":{}}', 'scenes/scene1.plinthworkscribe': tapScene }));
+    const events = parseHeadlessEvents('1 down 120 30\n1 up 120 30 0\n2 down 50 60 1\n', 'e.txt');
+    await runHeadless(p, { frames: 2, dumpVariables: true, events });
+    // x 120 of a 400-pixel-wide view is world x -80. Frame 2 never ran: its event was not delivered.
+    expect(p.console.lines.filter((l) => l.startsWith('variable '))).toEqual(['variable log = [-80.0,"up"]']);
+  });
+
   it('ends the run at a back event, before that frame', async () => {
     const { result } = await run({}, '2 back', 10);
     expect(result.framesRun).toBe(2);

@@ -113,6 +113,18 @@ describe('dispatch filters', () => {
     expect(s.log()).toEqual(['double', 'held']);
   });
 
+  it.each([
+    ['compobjectontouch', { touchevent: 'Touch Down', continuous: 'true' }],
+    ['compscreenontouch', { touchevent: 'Touch Down', continuous: 'true', location: 'Whole' }],
+  ])('a continuous %s runs only while the screen is held', async (kind, keys) => {
+    const s = await startScripts([scripted('obj', [script([[kind, { ...keys, childindex: 1 }], log('held')])])]);
+    const o = s.object('obj');
+    raiseEvent(o, 'screentouchdowncontinuous');
+    o.touchHeld = true;
+    raiseEvent(o, 'screentouchdowncontinuous');
+    expect(s.log()).toEqual(['held']);
+  });
+
   it('a halted executor runs no chain', async () => {
     const s = await startScripts([scripted('obj', [script([onMessage('go', 1), log('x')])])]);
     s.exec.halted = true;

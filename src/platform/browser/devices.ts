@@ -56,21 +56,63 @@ export const browserHaptics: HapticsPort = {
   },
 };
 
-export const browserTorch: TorchPort = {
-  async setEnabled() {
-    throw new Error('No torch is available');
-  },
-};
+/**
+ * The torch of the back camera's track, where the browser offers it. Switching it
+ * off never opens the camera: with no track held there is nothing to switch off.
+ */
+class CameraTorch implements TorchPort {
+  private track: MediaStreamTrack | null = null;
+
+  async setEnabled(on: boolean): Promise<void> {
+    if (!on) {
+      const t = this.track;
+      this.track = null;
+      if (t === null) return;
+      try {
+        await t.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
+      } finally {
+        t.stop();
+      }
+      return;
+    }
+    if (this.track === null) {
+      const media = navigator.mediaDevices;
+      if (media?.getUserMedia === undefined) throw new Error('No torch is available');
+      const stream = await media.getUserMedia({ video: { facingMode: 'environment' } });
+      const t = stream.getVideoTracks()[0];
+      if (t === undefined) throw new Error('No torch is available');
+      const caps = (t.getCapabilities?.() ?? {}) as { torch?: boolean };
+      if (caps.torch !== true) {
+        t.stop();
+        throw new Error('No torch is available');
+      }
+      this.track = t;
+    }
+    await this.track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] });
+  }
+}
+
+export const browserTorch: TorchPort = new CameraTorch();
 
 export const browserLinks: LinkOpenerPort = {
   async canOpen(url) {
-    return /^https?:/i.test(url);
+    try {
+      const u = new URL(url);
+      return u.protocol === 'http:' || u.protocol === 'https:';
+    } catch {
+      return false;
+    }
   },
   async open(url) {
-    // No access back to the player from the opened page.
-    const w = window.open(url, '_blank', 'noopener,noreferrer');
-    // With "noopener" the browser hands back no window even when it opened one.
-    void w;
+    // "noopener" would hand back no window even on success, so a blocked pop-up
+    // could not be told apart; the opener link is cut by hand instead.
+    const w = window.open(url, '_blank');
+    if (w === null) return false;
+    try {
+      w.opener = null;
+    } catch {
+      // A window of another origin may refuse; it then has no access either.
+    }
     return true;
   },
 };
