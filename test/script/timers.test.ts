@@ -89,6 +89,26 @@ describe('timer nodes', () => {
     expect(s.log().filter((x) => x === 'tick')).toHaveLength(3);
   });
 
+  it('a delayed timer stopped by cancelAllTimers does not fire after a restart of its node', async () => {
+    const s = await timerScene(delayed(3.0));
+    s.broadcast('go');
+    advance(s, 1000);
+    cancelAllTimers();
+    s.broadcast('go');
+    advance(s, 2500);
+    expect(s.log()).toEqual(['now', 'now']);
+    advance(s, 500);
+    expect(s.log()).toEqual(['now', 'now', 'tick']);
+  });
+
+  it('the target runs under the timer node\'s index: a link back to the timer is not followed', async () => {
+    const s = await startScripts([scripted('obj', [script([onMessage('go', 1), ['acttimerdelayed', { seconds: 0.5, asyncindex: 2 }], log('tick', 1)])])]);
+    s.broadcast('go');
+    advance(s, 5000);
+    expect(s.log()).toEqual(['tick']);
+    expect(s.p.scheduler.pending).toBe(0);
+  });
+
   it('a timer without "asyncindex" starts nothing but its chain goes on', async () => {
     const s = await timerScene(['acttimerperiodic', { seconds: 0.1, childindex: 2 }]);
     s.broadcast('go');
