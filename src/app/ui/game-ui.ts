@@ -10,7 +10,6 @@ import {
   gameHooks,
   onPointerDown,
   onPointerUp,
-  resetGameHooks,
   resetTouchHooks,
   runtimeState,
   touchHooks,
@@ -76,6 +75,8 @@ export class GameUi {
 }
 
 let installed: GameUi | null = null;
+/** The joystick broadcast that was in place before the UI's, put back by `uninstallGameUi`. */
+let previousBroadcast: typeof gameHooks.broadcastJoystick | null = null;
 
 export function gameUi(): GameUi | null {
   return installed;
@@ -107,6 +108,7 @@ export function installGameUi(options: GameUiOptions): GameUi {
   });
   registerFlowSteps({ actshowinputdialog: (exec, ctx) => runShowInputDialog(m, exec, ctx) });
   touchHooks.showObjectInputDialog = (_ctx, text, onChange, onSubmit) => void showObjectInputDialog(m, text, onChange, onSubmit);
+  if (previousBroadcast === null) previousBroadcast = gameHooks.broadcastJoystick;
   gameHooks.broadcastJoystick = (name, r) => {
     const world = runtimeState.currentWorld;
     if (world !== null) broadcastJoystick(world, { name, ...r });
@@ -126,7 +128,8 @@ export function uninstallGameUi(): void {
   resetScriptUi();
   flowStepTable.delete('actshowinputdialog');
   resetTouchHooks();
-  resetGameHooks();
+  if (previousBroadcast !== null) gameHooks.broadcastJoystick = previousBroadcast;
+  previousBroadcast = null;
   screenDeviceHooks.clearSnackbars = () => {};
   screenDeviceHooks.torchOff = async () => {};
   screenDeviceHooks.closeTopModal = () => false;
