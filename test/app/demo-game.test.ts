@@ -49,7 +49,7 @@ describe.runIf(demo !== null)('the demo game', () => {
       [40, ...NEXT],
     ]);
     expect([there.scene, there.scoreText]).toEqual(['scene2', '1']);
-    expect(there.objects).toEqual(['floor', 'stack0', 'stack1', 'stack2', 'stack3', 'stack4', 'heading', 'score', 'back', 'weather']);
+    expect(there.objects).toEqual(['floor', 'stack0', 'stack1', 'stack2', 'stack3', 'stack4', 'heading', 'score', 'back', 'weather', 'saver']);
     const back = await play(160, [
       [20, ...JUMP],
       [40, ...NEXT],
