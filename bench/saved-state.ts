@@ -12,15 +12,13 @@ import {
   currentWorld,
   dispatchSceneMember,
   initGame,
-  resetRegistries,
-  resetRuntimeState,
-  resetScriptHost,
   restoreSavedObjects,
   setGameDirectory,
   type GameWorld,
 } from '../src/runtime/index.js';
 import { compareRounds, median, result, timeBlock, type CaseResult } from './harness.js';
 import { sceneText } from './scene.js';
+import { resetRegistries, resetRuntimeState, resetScriptHost } from '../src/testing.js';
 
 const OBJECTS = 1000;
 const ROUNDS = 9;

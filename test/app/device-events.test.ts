@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { EventFileError, parseHeadlessEvents } from '../../src/app/headless-events.js';
 import { runHeadless } from '../../src/app/headless.js';
 import { setPlatform } from '../../src/platform/index.js';
-import { gameGlobals, gyroscopeValues, resetRegistries, resetRuntimeState } from '../../src/runtime/index.js';
+import { gameGlobals, gyroscopeValues } from '../../src/runtime/index.js';
 import { memoryPlatformWith, packGame } from '../helpers/game.js';
+import { resetRegistries, resetRuntimeState } from '../../src/testing.js';
 
 const SCENE = '{"cameracomponentscontroller":{},"globalvariablenumber":{"name":"n","value":1.0}}';
 

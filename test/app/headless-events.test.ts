@@ -8,8 +8,9 @@ import {
 } from '../../src/app/headless-events.js';
 import { runHeadless, variableValueText } from '../../src/app/headless.js';
 import { createMemoryPlatform, setPlatform } from '../../src/platform/index.js';
-import { accelerometerValues, resetRuntimeState } from '../../src/runtime/index.js';
+import { accelerometerValues } from '../../src/runtime/index.js';
 import { memoryPlatformWith, packGame } from '../helpers/game.js';
+import { resetRuntimeState } from '../../src/testing.js';
 
 describe('the event file reader', () => {
   const undo: (() => void)[] = [];

@@ -46,7 +46,12 @@ it('the folders of src import each other without a loop', () => {
   expect(loops).toEqual([]);
 });
 
-it('another folder is imported through its index file', () => {
-  const inner = crossImports().filter(({ target }) => !target.endsWith('/index.js'));
+it('another folder is imported through its index file, or its testing file for the reset seams', () => {
+  const inner = crossImports().filter(({ target }) => !target.endsWith('/index.js') && !target.endsWith('/testing.js'));
   expect(inner.map(({ file, target }) => `${file} imports ${target}`)).toEqual([]);
+});
+
+it('nothing of the player imports the tests’ entry', () => {
+  const users = crossImports().filter(({ target }) => target === 'testing.js');
+  expect(users.map(({ file }) => file)).toEqual([]);
 });

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
 import type { CanvasPort, ImageHandle, TextStyle } from '../../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder } from '../../src/platform/node/index.js';
-import { isDefaultImage, isObjectVisible, renderBar, renderText, resetImages, updateSprite } from '../../src/render/index.js';
-import { currentGame, currentWorld, logBuffer, resetRuntimeState, resetScriptHost, type GameObject } from '../../src/runtime/index.js';
+import { isDefaultImage, isObjectVisible, renderBar, renderText, updateSprite } from '../../src/render/index.js';
+import { currentGame, currentWorld, logBuffer, type GameObject } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith, packGame } from '../helpers/game.js';
+import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 const demo = demoBundle();
 const SETTINGS = { 'projectsettings.plinthworkscribe': '{"projectsettings":{"designWidth":400,"designHeight":800}}' };

@@ -8,9 +8,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
 import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
-import { resetImages } from '../../src/render/index.js';
-import { resetRuntimeState, resetScriptHost } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith, packGame } from '../helpers/game.js';
+import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 const demo = demoBundle();
 

@@ -10,11 +10,11 @@ import {
   logBuffer,
   logError,
   logTimestamp,
-  resetRegistries,
   setGameDirectory,
   startSound,
   updateMicrophoneLevel,
 } from '../../src/runtime/index.js';
+import { resetRegistries } from '../../src/testing.js';
 
 let p: MemoryPlatform;
 beforeEach(() => {

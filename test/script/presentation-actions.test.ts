@@ -11,10 +11,11 @@ import {
   type NumberVariable,
 } from '../../src/model/index.js';
 import { createMemoryPlatform, setPlatform } from '../../src/platform/index.js';
-import { getWeatherState, loadImages, resetImages, resetWeatherState } from '../../src/render/index.js';
+import { getWeatherState, loadImages } from '../../src/render/index.js';
 import { cameraControllerList, gameGlobals, variableList } from '../../src/runtime/index.js';
 import { freshPlatform, item } from '../runtime/fixture.js';
 import { act, actionScene, node } from './action-fixture.js';
+import { resetImages, resetWeatherState } from '../../src/testing.js';
 
 afterEach(() => {
   resetWeatherState();

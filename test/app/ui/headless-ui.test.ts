@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseHeadlessEvents } from '../../../src/app/headless-events.js';
 import { runHeadless } from '../../../src/app/headless.js';
 import { uninstallGameUi } from '../../../src/app/ui/index.js';
-import { resetImages } from '../../../src/render/index.js';
-import { resetRuntimeState, resetScriptHost } from '../../../src/runtime/index.js';
 import { NAN_TOKEN } from '../../../src/model/index.js';
 import { memoryPlatformWith, packGame } from '../../helpers/game.js';
+import { resetImages, resetRuntimeState, resetScriptHost } from '../../../src/testing.js';
 
 const NAN = JSON.stringify(NAN_TOKEN);
 
