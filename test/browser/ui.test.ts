@@ -24,14 +24,14 @@ type Node = [kind: string, fields: Record<string, unknown>];
  * A packed game with one object whose script is `nodes` (each under its kind word
  * and place), the given scene members before it, and a settings record.
  */
-function game(nodes: Node[], members: Record<string, unknown> = {}, settings: Record<string, unknown> = {}): string {
+function game(nodes: Node[], members: Record<string, unknown> = {}, settings: Record<string, unknown> = {}, components: Record<string, unknown> = {}): string {
   const script: Record<string, unknown> = { scriptname: 'Main Script' };
   nodes.forEach(([kind, fields], i) => (script[`${kind}${i}`] = fields));
   const scene = {
     cameracomponentscontroller: {},
     globalvariabletext0: { name: 'name', value: 'anon' },
     ...members,
-    gameobjectitem0: { compgameobject: { name: 'hero', theid: 1 }, comptransform: {}, compscript5: script },
+    gameobjectitem0: { compgameobject: { name: 'hero', theid: 1 }, comptransform: {}, ...components, compscript5: script },
   };
   // Numbers wrapped by `f` come out as fractional literals; plain whole numbers stay integers.
   const text = JSON.stringify(scene).replace(/"__(-?\d+(?:\.\d+)?)__"/g, '$1');
@@ -146,6 +146,40 @@ describe('the in-game UI in the browser', () => {
       // The simple look closes on a tap outside its field.
       await o.page.mouse.click(10, 600);
       await o.page.waitForSelector('[data-modal]', { state: 'detached' });
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('an input text of an object: typing edits it live, "Done" closes, the submit key raises the text event', async () => {
+    const zip = game(
+      [
+        ['compontextsubmit', { childindex: 1 }],
+        ['actloadsnackbar', { content: 'submitted', fontsize: f(16), duration: f(10), animation: 'false', childindex: -1 }],
+      ],
+      {},
+      {},
+      { comptext: { text: 'own', isInput: true, width: f(200), height: f(60), variableName: 'name', hintText: 'Your name' } },
+    );
+    const o = await open(zip);
+    try {
+      const field = '[data-modal="objectInput"] input';
+      await o.page.mouse.click(180, 320);
+      await o.page.waitForSelector(field);
+      expect(await o.page.inputValue(field)).toBe('anon');
+      expect(await o.page.textContent('[data-modal="objectInput"]')).toContain('Your name');
+      await o.page.keyboard.type('!');
+      await o.page.getByText('Done').click();
+      await o.page.waitForSelector('[data-modal]', { state: 'detached' });
+      // Typed text went to the variable: the next dialog starts with it.
+      await o.page.mouse.click(250, 330);
+      await o.page.waitForSelector(field);
+      expect(await o.page.inputValue(field)).toBe('anon!');
+      expect(await o.page.textContent('#ui-snackbar')).toBe('');
+      await o.page.keyboard.press('Enter');
+      await o.page.waitForSelector('[data-modal]', { state: 'detached' });
+      await o.page.waitForSelector('#ui-snackbar:has-text("submitted")');
       expect(o.pageErrors).toEqual([]);
     } finally {
       await o.close();

@@ -343,7 +343,12 @@ export class ModalDom {
     const top = this.topElement();
     if (focusTarget !== null && top === focusTarget) {
       const first = top.querySelector<HTMLElement>('input, textarea') ?? top.querySelector<HTMLElement>(FOCUSABLE);
-      (first ?? top).focus({ preventScroll: true });
+      const target = first ?? top;
+      target.focus({ preventScroll: true });
+      // A dialog opened by a pointer down would lose the focus to that press's own default; take it back after.
+      this.win.setTimeout(() => {
+        if (target.isConnected && !target.contains(this.win.document.activeElement)) target.focus({ preventScroll: true });
+      }, 0);
     }
   }
 
