@@ -134,6 +134,14 @@ describe('the in-game UI in the browser', () => {
       const field = '[data-modal="input"] input';
       await o.page.waitForSelector(field);
       expect(await o.page.inputValue(field)).toBe('anon');
+      // Tab goes round the dialog's own controls and never leaves it.
+      const focused: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        await o.page.keyboard.press('Tab');
+        focused.push(await o.page.evaluate(() => (document.activeElement?.closest('[data-modal]') ? document.activeElement.textContent || document.activeElement.tagName : 'outside')));
+      }
+      expect(focused).toEqual(['Cancel', 'Okay', '✕', 'INPUT', 'Cancel']);
+      await o.page.focus(field);
       // The field has the focus, so typing goes straight into it.
       await o.page.keyboard.type('Ada');
       await o.page.getByText('Okay').click();
