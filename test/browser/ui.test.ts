@@ -270,6 +270,31 @@ describe('the in-game UI in the browser', () => {
     }
   });
 
+  it('a loading indicator spins in its colours where it is aligned; only back closes one that the barrier may not', async () => {
+    const zip = game([
+      ['componobjectloaded', { childindex: 1 }],
+      ['actloadprogressbar', { isShow: 'true', alignment: 'bottomRight', barrierDismissible: 'false', loadingcolor: 4278190335, loadingbackgroundcolor: 4294901760, childindex: -1 }],
+    ]);
+    const o = await open(zip);
+    try {
+      await o.page.waitForSelector('[data-modal="loading"] svg');
+      const spinner = await box(o.page, '[data-modal="loading"] svg');
+      // In the lower right corner (its centre: it turns as it spins).
+      expect([spinner.x + spinner.width / 2, spinner.y + spinner.height / 2]).toEqual([342, 622]);
+      // The moving arc takes "loadingbackgroundcolor", the track "loadingcolor".
+      expect(await o.page.getAttribute('.zorvo-arc', 'stroke')).toBe('rgb(255,0,0)');
+      expect(await o.page.getAttribute('.zorvo-track', 'stroke')).toBe('rgb(0,0,255)');
+      await o.page.mouse.click(100, 100);
+      await o.page.waitForTimeout(100);
+      expect(await o.page.$('[data-modal="loading"]')).not.toBeNull();
+      await o.page.keyboard.press('Escape');
+      await o.page.waitForSelector('[data-modal="loading"]', { state: 'detached' });
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('back closes the topmost dialog or sheet first, and only then leaves the game', async () => {
     const zip = game([
       ['componobjectloaded', { childindex: 1 }],
