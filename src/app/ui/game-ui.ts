@@ -38,6 +38,7 @@ import {
   type DialogShell,
 } from './dialogs.js';
 import { broadcastJoystick } from './joystick.js';
+import { sheetHeight } from './layout.js';
 import { UiOverlay, pressUiButton, releaseUiButton } from './overlay.js';
 import { SnackbarMessenger, makeSnackbar } from './snackbars.js';
 
@@ -211,7 +212,7 @@ function tapModal(ui: GameUi, p: Point): void {
   const top = ui.modals.top();
   if (top?.kind === 'sheet') {
     const screen = ui.options.screenSize();
-    const h = Math.min(top.containerHeight ?? 0, (screen.height * 9) / 16);
+    const h = sheetHeight(top.containerHeight, screen.height) ?? 0;
     if (p.y < screen.height - h) dismiss(ui.modals, top);
     return;
   }
