@@ -91,6 +91,16 @@ describe('saved scene states', () => {
     expect(s.lines()).toEqual([expect.stringMatching(/^\{10000: \{goindex: 0, bodypos: \{x: /)]);
   });
 
+  it('a write that fails is printed once and resumes nothing; the game goes on', async () => {
+    const s = await bodies();
+    await s.p.files.deleteDirectory(STATES);
+    s.broadcast('save');
+    await settle(s.p);
+    s.frame(2);
+    expect(s.log()).toEqual(['after save']);
+    expect(s.lines()).toEqual([expect.any(String), expect.stringMatching(/^Script error on object a: .*ENOENT/)]);
+  });
+
   it('follows the map order of the objects, not the numeric order of their ids', async () => {
     // "c" takes the place of "a" under the "theid" 1, before "b".
     const s = await startScripts([
