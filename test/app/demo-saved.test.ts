@@ -3,10 +3,9 @@ import { parseHeadlessEvents } from '../../src/app/headless-events.js';
 import { runHeadless } from '../../src/app/headless.js';
 import { isJsonObject, parseJson, type JsonObject } from '../../src/model/index.js';
 import { nodeImageDecoder } from '../../src/platform/node/index.js';
-import { resetImages, resetWeatherState } from '../../src/render/index.js';
-import { resetRuntimeState, resetScriptHost, runtimeState } from '../../src/runtime/index.js';
-import { resetScriptUi } from '../../src/script/index.js';
+import { runtimeState } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
+import { resetImages, resetRuntimeState, resetScriptHost, resetScriptUi, resetWeatherState } from '../../src/testing.js';
 
 const demo = demoBundle();
 
