@@ -1,51 +1,8 @@
-// Device ports in a browser: motion events, the microphone, vibration, the torch and
-// links. Each one degrades to a clear failure where the browser lacks the facility.
+// Device ports in a browser: vibration, the torch and links (the motion sensors and
+// the microphone have modules of their own). Each one degrades to a clear failure
+// where the browser lacks the facility.
 
-import type {
-  HapticKind,
-  HapticsPort,
-  LinkOpenerPort,
-  MicrophonePort,
-  MotionReading,
-  RandomPort,
-  SensorStreamPort,
-  SensorsPort,
-  TorchPort,
-} from '../ports.js';
-
-class MotionStream implements SensorStreamPort {
-  constructor(private readonly pick: (e: DeviceMotionEvent) => MotionReading | null) {}
-  subscribe(onEvent: (r: MotionReading) => void): () => void {
-    const handler = (e: DeviceMotionEvent) => {
-      const r = this.pick(e);
-      if (r !== null) onEvent(r);
-    };
-    window.addEventListener('devicemotion', handler);
-    return () => window.removeEventListener('devicemotion', handler);
-  }
-}
-
-export function browserSensors(): SensorsPort {
-  return {
-    accelerometer: new MotionStream((e) => {
-      const a = e.accelerationIncludingGravity;
-      if (a === null || a.x === null || a.y === null || a.z === null) return null;
-      return { x: a.x, y: a.y, z: a.z };
-    }),
-    gyroscope: new MotionStream((e) => {
-      const r = e.rotationRate;
-      if (r === null || r.alpha === null || r.beta === null || r.gamma === null) return null;
-      const rad = Math.PI / 180;
-      return { x: r.beta * rad, y: r.gamma * rad, z: r.alpha * rad };
-    }),
-  };
-}
-
-export const browserMicrophone: MicrophonePort = {
-  async open() {
-    throw new Error('The microphone is not available');
-  },
-};
+import type { HapticKind, HapticsPort, LinkOpenerPort, RandomPort, TorchPort } from '../ports.js';
 
 const VIBRATION_MS: Record<HapticKind, number> = { vibrate: 400, light: 10, medium: 20, heavy: 40 };
 
