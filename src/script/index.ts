@@ -49,11 +49,9 @@ export {
   evaluateExpression,
   expressionCache,
   expressionVariables,
-  resetExpressionCache,
 } from './expression.js';
 export {
   recordedUiRequests,
-  resetScriptUi,
   scriptUi,
   setScriptUi,
   type ScriptUi,

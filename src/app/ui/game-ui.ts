@@ -10,13 +10,14 @@ import {
   gameHooks,
   onPointerDown,
   onPointerUp,
-  resetTouchHooks,
   runtimeState,
   touchHooks,
   type Point,
   type Size,
 } from '../../runtime/index.js';
-import { flowStepTable, registerFlowSteps, resetScriptUi, setScriptUi } from '../../script/index.js';
+import { resetTouchHooks } from '../../runtime/testing.js';
+import { flowStepTable, registerFlowSteps, setScriptUi } from '../../script/index.js';
+import { resetScriptUi } from '../../script/testing.js';
 import { screenDeviceHooks, type ScreenDeviceHooks } from '../game-screen.js';
 import {
   ModalStack,
