@@ -48,7 +48,7 @@ function game(name: string, settings: object): string {
   return path;
 }
 
-/** Reports every sound start (with the gain it plays through) and every microphone request on the console. */
+/** Reports every sound start (with the gain it plays through), microphone and motion request on the console. */
 const instrument = (page: Page) =>
   page.addInitScript(() => {
     const connect = AudioNode.prototype.connect as (this: AudioNode, ...a: unknown[]) => unknown;
@@ -60,6 +60,12 @@ const instrument = (page: Page) =>
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode & { to?: GainNode }, ...a: number[]) {
       console.log(`test: sound started at gain ${this.to?.gain.value}`);
       return start.apply(this, a as []);
+    };
+    // As on an iPhone: the motion sensors wait for a permission asked inside a gesture.
+    (DeviceMotionEvent as unknown as { requestPermission: () => Promise<string> }).requestPermission = async () => {
+      // The event being handled: Safari grants the permission only inside a tap's handler.
+      console.log(`test: motion asked in ${(window as unknown as { event?: Event }).event?.type ?? 'no event'}`);
+      return 'granted';
     };
     const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = (c) => {
@@ -98,7 +104,7 @@ async function started(lines: string[]): Promise<void> {
 }
 const tests = (lines: string[]) => lines.filter((l) => l.startsWith('test: '));
 
-describe('sounds and the microphone in the browser', () => {
+describe('sounds, the microphone and the motion sensors in the browser', () => {
   it('a sound asked for before the first tap starts at that tap, at its own volume; the microphone opens there too', async () => {
     const o = await openPlayer(browser, game('mic', { usingmicrophone: true }), instrument);
     try {
@@ -120,6 +126,19 @@ describe('sounds and the microphone in the browser', () => {
       await o.page.mouse.click(180, 320);
       await wait(700);
       expect(tests(o.lines)).toEqual(['test: sound started at gain 0.5']);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('the motion permission is asked inside the first tap, for a game that uses the sensors', async () => {
+    const o = await openPlayer(browser, game('motion', { usingaccelerometer: true, usinggyroscope: true }), instrument);
+    try {
+      await started(o.lines);
+      expect(tests(o.lines)).toEqual([]);
+      await o.page.mouse.click(180, 320);
+      await wait(700);
+      expect(tests(o.lines).sort()).toEqual(['test: motion asked in pointerup', 'test: sound started at gain 0.5']);
     } finally {
       await o.close();
     }
