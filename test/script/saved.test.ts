@@ -182,6 +182,21 @@ describe('saved scene states', () => {
     expect(s.lines().slice(1)).toEqual([]);
   });
 
+  it('runs the continuation for no object when none was rebuilt under that runtime id; an action needing one fails', async () => {
+    const s = await startScripts([
+      scripted('a', [script([onMessage('save', 1), saveState('s1'), onMessage('load', 3), loadState('s1', -1, 4), ['actdestroyobject', { childindex: -1 }]])]),
+    ]);
+    await writeSettings(s.p);
+    s.broadcast('save');
+    await settle(s.p);
+    // As if an object made at run time, which the scene does not make again, ran the load.
+    s.object('a').runtimeId = 10005;
+    s.broadcast('load');
+    await settle(s.p);
+    expect([...s.world.objects.values()].map((o) => `${o.runtimeId} ${o.destroyed}`)).toEqual(['10000 false']);
+    expect(s.lines().slice(1)).toEqual([expect.stringMatching(/^Script error on object a: .*needs a running game object/)]);
+  });
+
   it.each([
     ['a file that is missing', null],
     ['a text that is no JSON object', '[1]'],
