@@ -36,13 +36,21 @@ async function openStream(onChunk: (bytes: Uint8Array) => void): Promise<() => v
   if (media?.getUserMedia === undefined) throw new Error('The microphone is not available');
   const stream = await media.getUserMedia({ audio: { channelCount: 2, sampleRate: MIC_SAMPLE_RATE } });
   let ctx: AudioContext;
+  let source: MediaStreamAudioSourceNode;
   try {
     ctx = makeContext();
+    try {
+      source = ctx.createMediaStreamSource(stream);
+    } catch {
+      // Some browsers connect a microphone only to a context at the hardware rate.
+      void ctx.close().catch(() => {});
+      ctx = new AudioContext();
+      source = ctx.createMediaStreamSource(stream);
+    }
   } catch (e) {
     for (const t of stream.getTracks()) t.stop();
     throw e;
   }
-  const source = ctx.createMediaStreamSource(stream);
   const step = Math.max(1, Math.round(ctx.sampleRate / MIC_SAMPLE_RATE));
   const processor = ctx.createScriptProcessor(FRAME, 2, 2);
   processor.onaudioprocess = (e) => {
