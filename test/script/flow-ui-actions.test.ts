@@ -268,3 +268,18 @@ describe('the UI requests without what they need', () => {
     expect(() => act(exec, node(ShowBottomSheetNode, { content: 'x', containerHeight: 3 }), null)).toThrow(/fontSize/);
   });
 });
+
+describe('"actloadscene" without a world, and the web addresses that reach the dialog', () => {
+  it('fails without a world, the executor halted all the same', async () => {
+    const { exec } = await actionScene([]);
+    runtimeState.currentWorld = null;
+    expect(() => act(exec, node(LoadSceneNode, { scenename: 'two' }), null)).toThrow(/needs "world"/);
+    expect(exec.halted).toBe(true);
+  });
+
+  it.each(['http://example.com', 'HTTPS://EXAMPLE.COM/a?b=1'])('%s goes to the link dialog', async (linkname) => {
+    const { p, exec } = await actionScene([]);
+    act(exec, node(LoadLinkNode, { linkname }), null);
+    expect([p.console.lines, recordedUiRequests.map((r) => r.args[0])]).toEqual([[], [linkname]]);
+  });
+});
