@@ -55,3 +55,19 @@ it('nothing of the player imports the tests’ entry', () => {
   const users = crossImports().filter(({ target }) => target === 'testing.js');
   expect(users.map(({ file }) => file)).toEqual([]);
 });
+
+it('the index files of the player name their exports and leave the reset seams to the testing files', () => {
+  const indexes = ['model', 'expr', 'runtime', 'script', 'render', 'platform']
+    .flatMap((folder) => sourceFiles(join(src, folder)))
+    .filter((file) => file.endsWith('/index.ts'));
+  const found = indexes.flatMap((file) => {
+    const text = readFileSync(file, 'utf8');
+    const name = relative(src, file);
+    return [
+      ...[...text.matchAll(/^export\s+\*/gm)].map(() => `${name}: export *`),
+      ...[...text.matchAll(/\breset[A-Z]\w*/g)].map((m) => `${name}: ${m[0]}`),
+    ];
+  });
+  expect(indexes.length).toBeGreaterThan(6);
+  expect(found).toEqual([]);
+});

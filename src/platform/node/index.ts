@@ -8,7 +8,7 @@ import { FileSystemError, decodeUtf8, encodeUtf8 } from '../memory-fs.js';
 import type { AssetsPort, DirEntry, FileSystemPort, FileWriter } from '../ports.js';
 import { nodeImageDecoder } from './canvas.js';
 
-export * from './canvas.js';
+export { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from './canvas.js';
 
 export class NodeFileSystem implements FileSystemPort {
   async exists(path: string): Promise<boolean> {
