@@ -11,7 +11,15 @@ import {
   TorchLightNode,
   WaitUntilNode,
 } from '../../src/model/index.js';
-import { currentScriptExecutor, gameObjectItemList, runtimeState, variableList } from '../../src/runtime/index.js';
+import {
+  cameraControllerList,
+  currentScriptExecutor,
+  gameObjectItemList,
+  runtimeState,
+  soundComponentList,
+  uiItemList,
+  variableList,
+} from '../../src/runtime/index.js';
 import { recordedUiRequests, ScriptExecutor } from '../../src/script/index.js';
 import { item, writeScene, writeSettings, type Plain } from '../runtime/fixture.js';
 import { act, actionScene, holdReads, node, settle } from './action-fixture.js';
@@ -232,6 +240,20 @@ describe('the first half of a scene switch, and what a failed one leaves', () =>
     hold.release();
     await settle(s.p);
     expect([...s.world.objects.keys()]).toEqual([7]);
+  });
+
+  it('the new scene\'s camera controllers, sounds and UI items take the place of the old ones', async () => {
+    const s = await startScripts([scripted('a', [script([onMessage('go', 1), load('two')])])], {
+      controller: { x: 1.0 },
+      more: { soundcomponent5: { variablename: 'old' }, uiadbanner6: {} },
+    });
+    await writeSettings(s.p);
+    await writeScene(s.p, 'two', { cameracomponentscontroller: { x: 2.0 }, soundcomponent1: { variablename: 'new' } });
+    expect(uiItemList).toHaveLength(1);
+    s.broadcast('go');
+    await settle(s.p);
+    expect([cameraControllerList.map((c) => c.x), soundComponentList.map((c) => c.variablename), uiItemList.length]).toEqual([[2], ['new'], 0]);
+    expect(s.world.cameraController).toBe(cameraControllerList[0]);
   });
 
   it('a failed read stops a sound that the new scene had started while it was read', async () => {
