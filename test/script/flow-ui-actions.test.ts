@@ -137,6 +137,18 @@ describe('"actwaituntil" and "actbroadcast"', () => {
     expect([s.object('w').waitList.length, s.log()]).toEqual([3, []]);
   });
 
+  it('once the condition holds, every waiting record resumes the chain', async () => {
+    const s = await startScripts(
+      [scripted('w', [script([['compstep', { childindex: 1 }], ['actwaituntil', { expexpression: 'ready', childindex: 2 }], log('on')])])],
+      { more: { globalvariableboolean5: { name: 'ready', value: false } } },
+    );
+    s.frame(3);
+    (variableList.find((v) => v.name === 'ready') as { value: boolean }).value = true;
+    s.frame(1);
+    // Three from the frames before, one from this frame's step chain.
+    expect([s.log(), s.object('w').waitList.length]).toEqual([['on', 'on', 'on', 'on'], 0]);
+  });
+
   it('a broadcast reaches every object\'s message chains, without a running object', async () => {
     const s = await startScripts([scripted('a', [script([onMessage('hi', 1), log('a')])]), scripted('b', [script([onMessage('hi', 1), log('b')])])]);
     act(s.exec, node(BroadcastNode, { message: 'hi' }), null);
