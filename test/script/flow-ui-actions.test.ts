@@ -111,6 +111,19 @@ describe('"actloadscene"', () => {
     expect(s.lines()).toEqual([expect.stringMatching(/^Script error on object a: /)]);
   });
 
+  it('a scene name that climbs out of the scenes folder reads nothing there: the switch fails', async () => {
+    const s = await sceneOne('../projectsettings');
+    const items = [...gameObjectItemList];
+    const read: string[] = [];
+    const real = s.p.files.readText.bind(s.p.files);
+    s.p.files.readText = (path) => (read.push(path), real(path));
+    s.broadcast('go');
+    await settle(s.p);
+    expect(read.flatMap((path) => path.split('/')).filter((part) => part === '..')).toEqual([]);
+    expect([gameObjectItemList, currentScriptExecutor(), s.exec.halted]).toEqual([items, s.exec, true]);
+    expect(s.lines()).toEqual([expect.stringMatching(/^Script error on object a: /)]);
+  });
+
   it('with a null "scenename" does nothing and the chain goes on', async () => {
     const { exec } = await actionScene([]);
     act(exec, new LoadSceneNode(), null);
