@@ -178,10 +178,12 @@ describe('game screen', () => {
 
   it('starts the microphone only once the game exists and is shown', async () => {
     const seen: string[] = [];
-    screenDeviceHooks.startMicrophone = (s) => void seen.push(`game=${s.game !== null} ready=${screenState.gameReady}`);
-    await start('{"projectsettings":{"usingmicrophone":true}}');
+    // Each start puts the screen's hooks back first: the probe goes in while the loading view is up.
+    const view = new FakeView();
+    view.onLoading = () => (screenDeviceHooks.startMicrophone = (s) => void seen.push(`game=${s.game !== null} ready=${screenState.gameReady}`));
+    await start('{"projectsettings":{"usingmicrophone":true}}', undefined, view);
     expect(seen).toEqual(['game=true ready=true']);
-    await start('{"projectsettings":{}}');
+    await start('{"projectsettings":{}}', undefined, view);
     expect(seen).toHaveLength(1);
   });
 
