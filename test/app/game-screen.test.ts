@@ -3,7 +3,6 @@ import { GameScreen, disposeGameScreen, initGameScreen, onBackPressed, screenDev
 import { main } from '../../src/app/index.js';
 import { currentWorld, gameObjectItemList, logBuffer, logError, uiItemList, variableList } from '../../src/runtime/index.js';
 import { ResolvingFileSystem, memoryPlatformWith, packGame } from '../helpers/game.js';
-import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 class FakeView implements GameScreenView {
   calls: string[] = [];
@@ -49,9 +48,6 @@ async function start(
   view = new FakeView(),
   outside: Record<string, string> = {},
 ) {
-  resetRuntimeState();
-  resetScriptHost();
-  resetImages();
   const p = memoryPlatformWith(
     packGame({ 'projectsettings.plinthworkscribe': settings, ...files }),
     { 'assets/logo.png': LOGO },

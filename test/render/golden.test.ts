@@ -9,7 +9,6 @@ import { describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
 import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
 import { demoBundle, memoryPlatformWith, packGame } from '../helpers/game.js';
-import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 const demo = demoBundle();
 
@@ -44,9 +43,6 @@ export const turnedScene = `{${[
 ].join(',')}}`;
 
 export async function drawGame(files: Record<string, string | Uint8Array>, frames: number): Promise<HeadlessCanvas> {
-  resetRuntimeState();
-  resetScriptHost();
-  resetImages();
   const p = memoryPlatformWith(packGame(files), demo?.assets ?? {}, nodeImageDecoder);
   const result = await runHeadless(p, { frames });
   if (result.canvas === null) throw new Error(p.console.lines.join('\n'));
@@ -64,9 +60,6 @@ function digest(name: string, canvas: HeadlessCanvas): string {
 
 describe.runIf(demo !== null)('golden frames', () => {
   it('draws the demo after a second of play exactly as before', async () => {
-    resetRuntimeState();
-    resetScriptHost();
-    resetImages();
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
     expect(digest('demo', canvas)).toBe('4bbfa8e7fbbc45bdc7a8e2c4ab5205e8');
