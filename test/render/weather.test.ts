@@ -261,7 +261,7 @@ describe('darkness and lightning', () => {
     let last = 0;
     const expected: number[] = [];
     const got: number[] = [];
-    for (let frame = 0; frame < 1000; frame++) {
+    for (let frame = 0; frame < 4000; frame++) {
       const now = p.clock.ms;
       if (Math.floor(r() * 7000) + 3000 < now - last) {
         expected.push(now);
@@ -271,7 +271,7 @@ describe('darkness and lightning', () => {
       if (ws.lastFlashTime === now) got.push(now);
       p.clock.ms += 50;
     }
-    expect(expected.length).toBeGreaterThan(4);
+    expect(expected.length).toBeGreaterThan(30);
     expect(got).toEqual(expected);
   });
 
