@@ -82,6 +82,12 @@ describe('the setting', () => {
     expect(seen).toEqual(['a Snow', 'b 0.25', 'b 0.75']);
     expect(weatherTypeToString(WeatherType.Thunderstorm)).toBe('WeatherType.Thunderstorm');
   });
+
+  it('fails a setting during which a listener changes the list', () => {
+    const late = () => {};
+    addWeatherListener(() => addWeatherListener(late));
+    expect(() => setWeather(WeatherType.Rainy, false, 0.5)).toThrow(/listeners changed/);
+  });
 });
 
 describe('weather particles', () => {
