@@ -146,6 +146,22 @@ describe('game screen', () => {
     expect(told[0]).toMatch(new RegExp(`^Error starting the game: The ${what} of game object "hero" can't be made: `));
   });
 
+  it('back closes the topmost dialog first and leaves the game only when none is open; before the settings are applied it does nothing', async () => {
+    const early = new FakeView();
+    await onBackPressed(new GameScreen('scene1', early));
+    expect(early.calls).toEqual([]);
+    const { view, screen, p } = await start('{"projectsettings":{}}');
+    let open = 2;
+    screenDeviceHooks.closeTopModal = () => (open > 0 ? (open--, true) : false);
+    await onBackPressed(screen);
+    await onBackPressed(screen);
+    expect([open, view.calls.includes('close')]).toEqual([0, false]);
+    const exiting = onBackPressed(screen);
+    p.stepFrame(600);
+    await exiting;
+    expect(view.calls.at(-1)).toBe('close');
+  });
+
   it('empties the scene registries on dispose but keeps the UI items', async () => {
     const { screen } = await start('{"projectsettings":{}}');
     expect([gameObjectItemList.length, variableList.length, uiItemList.length]).toEqual([1, 1, 1]);
