@@ -239,6 +239,8 @@ describe('the in-game UI in the browser', () => {
       expect(texts).toContain('Hello there');
       // Prefixes on the way, growing one character at a time.
       expect(texts.filter((t) => t !== 'Hello there' && 'Hello there'.startsWith(t)).length).toBeGreaterThan(4);
+      // Without a family of its own it is in the UI's font, not the page's serif default.
+      expect(await o.page.$eval('#ui-snackbar', (e) => getComputedStyle(e).fontFamily)).toContain('system-ui');
       expect(o.pageErrors).toEqual([]);
     } finally {
       await o.close();

@@ -644,7 +644,8 @@ export class SnackbarDom {
     this.bar.style.background = cssColour(st.backgroundColor);
     this.bar.style.color = cssColour(st.textColor);
     this.bar.style.fontSize = px(st.fontSize);
-    this.bar.style.fontFamily = family(st.fontFamily);
+    // No family of its own: the bar keeps the UI's font rather than inheriting the page's serif default.
+    this.bar.style.fontFamily = st.fontFamily === null || st.fontFamily === 'default' ? '' : family(st.fontFamily);
     this.bar.textContent = s.visibleText();
     const next = s.nextChangeIn();
     if (next !== null) this.timer = this.win.setTimeout(() => this.render(), Math.max(1, next));
