@@ -421,6 +421,13 @@ export class ModalDom {
     if (field instanceof HTMLTextAreaElement) {
       field.rows = 3;
       field.style.maxHeight = '100px';
+      // Three lines at first, growing with the text up to five, then it scrolls.
+      const grow = () => {
+        field.style.height = 'auto';
+        field.style.height = px(Math.min(field.scrollHeight, 100));
+      };
+      field.addEventListener('input', grow);
+      this.win.requestAnimationFrame(grow);
     } else if (n.inputType === 'number') {
       field.inputMode = 'numeric';
       field.pattern = '[0-9]*';
