@@ -21,6 +21,9 @@ describe('math functions', () => {
     ['math_round(-2.5)', -3n],
     ['math_round(0.49999999999999994)', 0n],
     ['math_round(3)', 3n],
+    // Beyond the 64-bit range the nearest integer there is the range's end.
+    ['math_round(10000000000000000000.0)', 9223372036854775807n],
+    ['math_round(-10000000000000000000.0)', -9223372036854775808n],
     // Integer powers are exact and wrap; anything else is a double power.
     ['math_pow(2, 10)', 1024n],
     ['math_pow(5, 0)', 1n],
