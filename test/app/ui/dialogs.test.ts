@@ -306,7 +306,7 @@ it('the screen reaches the UI through its hooks: back closes the top modal, hidi
   expect(screenDeviceHooks.closeTopModal()).toBe(true);
   expect(screenDeviceHooks.closeTopModal()).toBe(false);
   for (const text of ['a', 'b', 'c']) scriptUi.showSnackbar(text, null, null, 0, 0, 'false', 14, 5, 200, 1);
-  scriptUi.hideSnackbar();
+  scriptUi.hideSnackbar(null);
   expect([ui.snackbars.current?.content, ui.snackbars.waiting.length]).toEqual(['b', 1]);
   screenDeviceHooks.clearSnackbars();
   expect([ui.snackbars.current, ui.snackbars.waiting.length]).toEqual([null, 0]);
