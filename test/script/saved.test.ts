@@ -4,7 +4,7 @@ import { applyLoadedValue, currentScriptExecutor, runtimeState, variableList, ty
 import { ScriptExecutor } from '../../src/script/index.js';
 import { dynamicBody, writeScene, writeSettings, type Plain } from '../runtime/fixture.js';
 import { holdReads, settle } from './action-fixture.js';
-import { box, log, onMessage, script, scripted, startScripts, type NodeSpec } from './helpers.js';
+import { box, log, onLoaded, onMessage, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
 const STATES = '/game/tempstates';
 const VALUES = '/game/tempvariables';
@@ -255,12 +255,13 @@ describe('saved scene states', () => {
   });
 
   /** "a" saves "s1" on "save" and loads "s1" then "s2" in one chain; "s2" is "s1" with "a" renamed. */
-  async function twoStates() {
+  async function twoStates(more: NodeSpec[] = []) {
     const s = await startScripts([
       scripted('a', [script([
         onMessage('save', 1), saveState('s1'),
         onMessage('load', 3), loadState('s1', 4, 5), loadState('s2', -1, 6), log('first'), log('second'),
         onMessage('load2', 8), loadState('s2', -1, 6),
+        ...more,
       ])], { body: dynamicBody(), collider: box() }),
     ]);
     await writeSettings(s.p);
@@ -279,6 +280,15 @@ describe('saved scene states', () => {
     await settle(s.p);
     const next = currentScriptExecutor();
     expect([names(s), s.log(), next.halted, next === s.exec]).toEqual([['from s2 false'], ['second'], false, false]);
+  });
+
+  it('the scene that the earlier of two loads brought back stays halted: its timers run nothing', async () => {
+    const s = await twoStates([onLoaded(10), ['acttimerperiodic', { seconds: 1.0, asyncindex: 11, childindex: -1 }], log('tick')]);
+    s.broadcast('load');
+    await settle(s.p);
+    s.p.clock.ms += 1000;
+    s.p.scheduler.runDue();
+    expect(s.log()).toEqual(['second', 'tick']);
   });
 
   it('a load whose file arrives after an earlier load has brought the scene back restores again', async () => {
