@@ -55,10 +55,13 @@ function later<T>(ctx: RunContext, work: Promise<T>, onDone: (value: T) => void)
   );
 }
 
-/** The path of the node's file in the directory, or null (with one console line) for a refused name. */
-function fileOf(directory: string | null, name: string, action: string): string | null {
+/**
+ * The path of the node's file in the folder (whose directory the scene's load has
+ * made), or null (with one console line) for a refused name.
+ */
+function fileOf(directory: string | null, folder: string, name: string, action: string): string | null {
   if (directory === null) throw new Error(`${action} needs the scene's saved-files directory; no scene was loaded`);
-  const path = savedFilePath(directory, name);
+  const path = savedFilePath(folder, name);
   if (path === null) print(refusedNameLine(action, name));
   return path;
 }
@@ -73,7 +76,7 @@ export function resumeAfterSave(exec: ScriptExecutor, ctx: RunContext, asyncInde
 const saveState: ActionHandler = (exec, ctx) => {
   const node = ctx.node as SaveStateNode;
   if (node.filename === null) return;
-  const path = fileOf(runtimeState.tempStatesDirectory, node.filename, '"actsavestate"');
+  const path = fileOf(runtimeState.tempStatesDirectory, 'tempstates', node.filename, '"actsavestate"');
   if (path === null) return;
   const world = currentWorld();
   if (world === null) throw new Error('"actsavestate" needs a running world');
@@ -87,7 +90,7 @@ const saveState: ActionHandler = (exec, ctx) => {
 const loadState: ActionHandler = (exec, ctx) => {
   const node = ctx.node as LoadStateNode;
   if (node.filename === null) return;
-  const path = fileOf(runtimeState.tempStatesDirectory, node.filename, '"actloadstate"');
+  const path = fileOf(runtimeState.tempStatesDirectory, 'tempstates', node.filename, '"actloadstate"');
   if (path === null) return;
   const scene = runtimeState.currentSceneName;
   later(ctx, queueFileWork(path, () => platform().files.readText(path)), (text) => {
@@ -175,7 +178,7 @@ function restoreState(
 const saveValue: ActionHandler = (exec, ctx) => {
   const node = ctx.node as SaveValueNode;
   if (node.filename === null || node.variable === null) return;
-  const path = fileOf(runtimeState.tempVariablesDirectory, node.filename, '"actsavevalue"');
+  const path = fileOf(runtimeState.tempVariablesDirectory, 'tempvariables', node.filename, '"actsavevalue"');
   if (path === null) return;
   const content = valueFileContent(node.variable);
   if (content === null) {
@@ -192,7 +195,7 @@ const loadValue: ActionHandler = (exec, ctx) => {
   const node = ctx.node as LoadValueNode;
   if (node.filename === null || node.variable === null) return;
   const name = node.variable;
-  const path = fileOf(runtimeState.tempVariablesDirectory, node.filename, '"actloadvalue"');
+  const path = fileOf(runtimeState.tempVariablesDirectory, 'tempvariables', node.filename, '"actloadvalue"');
   if (path === null) return;
   const files = platform().files;
   // The placeholder goes in first: later work on the same file waits for it.
