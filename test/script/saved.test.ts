@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListVariable, LoadSceneNode, NumberVariable, TextVariable, isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/model/index.js';
+import { BooleanVariable, ListVariable, LoadSceneNode, NumberVariable, TextVariable, isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/model/index.js';
 import { applyLoadedValue, currentScriptExecutor, runtimeState, variableList, type GameObject } from '../../src/runtime/index.js';
 import { ScriptExecutor } from '../../src/script/index.js';
 import { dynamicBody, writeScene, writeSettings, type Plain } from '../runtime/fixture.js';
@@ -388,6 +388,39 @@ describe('saved values', () => {
     variableList.push(Object.assign(new TextVariable(), { name: 'score', value: 'second' }), Object.assign(new NumberVariable(), { name: 'score', value: 1.0 }));
     applyLoadedValue('{"type":"text","value":"new"}', 'score');
     expect(variableList.filter((v) => v.name === 'score').map((v) => v.value)).toEqual([3.0, 'new', 'new', 1.0]);
+  });
+
+  it('every list variable of the name takes the loaded array itself; a saved null list loads as the empty list', () => {
+    const lists = [1, 2].map(() => Object.assign(new ListVariable(), { name: 'l', value: ['old'] }));
+    variableList.push(...lists, Object.assign(new ListVariable(), { name: 'other', value: ['keep'] }));
+    applyLoadedValue('{"type":"list","value":[1.0,["x",{"k":2}]]}', 'l');
+    expect(lists[0]!.value).toBe(lists[1]!.value);
+    expect(stringifyJson(lists[0]!.value)).toBe('[1.0,["x",{"k":2}]]');
+    applyLoadedValue('{"type":"list","value":null}', 'l');
+    expect([lists[0]!.value, lists[1]!.value, variableList.at(-1)!.value]).toEqual([[], [], ['keep']]);
+  });
+
+  it.each([
+    ['no "value"', '{"type":"number"}', null],
+    ['the placeholder', '{"empty":"empty"}', 4.0],
+    ['another "type"', '{"type":"numbers","value":1.0}', 4.0],
+    ['a "type" of another kind', '{"type":"text","value":"x"}', 4.0],
+  ])('number variables loading %s hold %s', (_what, text, expected) => {
+    variableList.push(...[1, 2].map(() => Object.assign(new NumberVariable(), { name: 'n', value: 4.0 })));
+    applyLoadedValue(text, 'n');
+    expect(variableList.slice(-2).map((v) => v.value)).toEqual([expected, expected]);
+  });
+
+  it.each([
+    ['number', NumberVariable, 1.0, '{"type":"number","value":2.5}', 2.5],
+    ['boolean', BooleanVariable, false, '{"type":"boolean","value":true}', true],
+    ['text', TextVariable, 'a', '{"type":"text","value":null}', null],
+  ] as const)('every %s variable of the name takes the loaded value, the others of the name keep theirs', (_k, Kind, before, text, after) => {
+    const mine = [1, 2].map(() => Object.assign(new (Kind as new () => NumberVariable)(), { name: 'v', value: before as never }));
+    const otherKind = Object.assign(Kind === TextVariable ? new NumberVariable() : new TextVariable(), { name: 'v', value: null });
+    variableList.push(mine[0]!, otherKind, mine[1]!);
+    applyLoadedValue(text, 'v');
+    expect([mine[0]!.value, otherKind.value, mine[1]!.value]).toEqual([after, null, after]);
   });
 
   it('a load of a missing file writes the placeholder at once, changes nothing and still resumes', async () => {
