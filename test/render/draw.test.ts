@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
 import type { CanvasPort, ImageHandle, TextStyle } from '../../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder } from '../../src/platform/node/index.js';
 import { isDefaultImage, isObjectVisible, renderBar, renderText, resetImages, updateSprite } from '../../src/render/index.js';
 import { currentGame, currentWorld, logBuffer, resetRuntimeState, resetScriptHost, type GameObject } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith, packGame } from '../helpers/game.js';
+import { PATH_SETTINGS, drawGame, pathScene, quadrantPng } from '../helpers/frames.js';
 
 const demo = demoBundle();
 const SETTINGS = { 'projectsettings.plinthworkscribe': '{"projectsettings":{"designWidth":400,"designHeight":800}}' };
@@ -214,5 +215,63 @@ describe('text drawing', () => {
       [20, 0, 160, 20, 1],
       [140, 0, 40, 20, 2],
     ]);
+  });
+});
+
+describe.runIf(demo !== null)('every drawing path turns and scales the sprite as its transform says', () => {
+  const QUADRANTS = [0xff0000ff, 0xffff0000, 0xff00ff00, 0xffffff00]; // blue, red / green, yellow
+  // Object name; where its transform puts it on a 400 x 600 screen at zoom 1.5; how far
+  // the sprite's centre lies from there; its angle; its width over height after the
+  // transform's scale. The box's offset is undone at the zoom, so its sprite sits on the
+  // body; the circle's is undone without the zoom, so the sprite keeps half the
+  // offset (|(-5, 7)| x (1.5 - 1)); the hexagon's sprite sits at the mean of its first
+  // four corners, 0.433 of its radius (20 x 1.5) from its centre.
+  const objects: [string, number, number, number, number, number][] = [
+    ['plain (transform path)', 110, 75, 0, 0.4, (64 * 1.5) / (32 * 0.75)],
+    ['box (polygon fixture)', 140, 300, 0, -0.5, (48 * 1.25) / (24 * 0.8)],
+    ['ball (circle fixture)', 290, 360, Math.hypot(5, 7) * 0.5, 0.7, (40 * 0.8) / (20 * 1.4)],
+    ['hex (polygon fixture)', 260, 525, 0.433 * 30, 0.25, 1],
+  ];
+  let found: { sums: number[][] }[] = [];
+
+  beforeAll(async () => {
+    const canvas = await drawGame(
+      { 'projectsettings.plinthworkscribe': PATH_SETTINGS, 'scenes/scene1.plinthworkscribe': pathScene(true, 0), 'images/quad.png': quadrantPng() },
+      1,
+    );
+    const d = canvas.rgba();
+    found = objects.map(() => ({ sums: QUADRANTS.map(() => [0, 0, 0]) }));
+    for (let y = 0; y < 600; y++) {
+      for (let x = 0; x < 400; x++) {
+        const i = (y * 400 + x) * 4;
+        const argb = ((d[i + 3]! << 24) >>> 0) + (d[i]! << 16) + (d[i + 1]! << 8) + d[i + 2]!;
+        const q = QUADRANTS.indexOf(argb);
+        if (q < 0) continue;
+        const nearest = objects.map(([, cx, cy]) => Math.hypot(x - cx, y - cy)).reduce((best, v, k, all) => (v < all[best]! ? k : best), 0);
+        const s = found[nearest]!.sums[q]!;
+        s[0]! += x + 0.5;
+        s[1]! += y + 0.5;
+        s[2]! += 1;
+      }
+    }
+  });
+
+  it.each(objects.map((o, k) => [o[0], k] as const))('%s', (_name, k) => {
+    const [, cx, cy, away, angle, ratio] = objects[k]!;
+    const c = found[k]!.sums.map(([x, y, n]) => {
+      expect(n).toBeGreaterThan(5);
+      return { x: x! / n!, y: y! / n! };
+    });
+    const [blue, red, green, yellow] = c as [{ x: number; y: number }, { x: number; y: number }, { x: number; y: number }, { x: number; y: number }];
+    const across = { x: (red.x + yellow.x - blue.x - green.x) / 2, y: (red.y + yellow.y - blue.y - green.y) / 2 };
+    const down = { x: (green.x + yellow.x - blue.x - red.x) / 2, y: (green.y + yellow.y - blue.y - red.y) / 2 };
+    // A positive angle turns clockwise on the screen; the image's own y axis stays a quarter turn further on.
+    expect(Math.atan2(across.y, across.x)).toBeCloseTo(angle, 1);
+    expect(Math.atan2(down.y, down.x) - Math.atan2(across.y, across.x)).toBeCloseTo(Math.PI / 2, 1);
+    const stretch = Math.hypot(across.x, across.y) / Math.hypot(down.x, down.y) / ratio;
+    expect(stretch).toBeGreaterThan(0.85);
+    expect(stretch).toBeLessThan(1.15);
+    const centre = { x: (blue.x + red.x + green.x + yellow.x) / 4, y: (blue.y + red.y + green.y + yellow.y) / 4 };
+    expect(Math.hypot(centre.x - cx, centre.y - cy)).toBeCloseTo(away, 0);
   });
 });
