@@ -2,8 +2,20 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
 import type { CanvasPort, ImageHandle, TextStyle } from '../../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder } from '../../src/platform/node/index.js';
-import { isDefaultImage, isObjectVisible, renderBar, renderText, resetImages, updateSprite } from '../../src/render/index.js';
-import { currentGame, currentWorld, logBuffer, resetRuntimeState, resetScriptHost, type GameObject } from '../../src/runtime/index.js';
+import {
+  isDefaultImage,
+  isObjectVisible,
+  renderBar,
+  renderGameObject,
+  renderIfActive,
+  renderText,
+  renderWorld,
+  resetImages,
+  spriteFilterQuality,
+  updateSprite,
+} from '../../src/render/index.js';
+import { currentGame, currentWorld, firstProjectSettings, logBuffer, resetRuntimeState, resetScriptHost, type GameObject } from '../../src/runtime/index.js';
+import { RecordingCanvas } from './recording-canvas.js';
 import { demoBundle, memoryPlatformWith, packGame } from '../helpers/game.js';
 import { PATH_SETTINGS, drawGame, pathScene, quadrantPng } from '../helpers/frames.js';
 
@@ -273,5 +285,80 @@ describe.runIf(demo !== null)('every drawing path turns and scales the sprite as
     expect(stretch).toBeLessThan(1.15);
     const centre = { x: (blue.x + red.x + green.x + yellow.x) / 4, y: (blue.y + red.y + green.y + yellow.y) / 4 };
     expect(Math.hypot(centre.x - cx, centre.y - cy)).toBeCloseTo(away, 0);
+  });
+});
+
+describe.runIf(demo !== null)('which objects are drawn, and the lines printed about them', () => {
+  const sprite = { compsprite2: { imagepath: 'blue.png', w: 20, h: 20, opacity: 1 } };
+  const rigid = { ...sprite, comprigidbody3: { density: 1, friction: 0.5, bounciness: 0, gravityscale: 0, bodytype: 'static' } };
+  const bar = { complifebar4: { maxvalue: 100, thevalue: 25, width: 80, height: 10, top: 0, left: 0, alignment: 'left', backgroundcolor: 4278190335n, foregroundcolor: 4294901760n } };
+  const drawn = (canvas: RecordingCanvas) => canvas.calls.filter((c) => c[0] === 'drawImageRect' || c[0] === 'fillRect').length;
+
+  it.each([
+    [0, 4210],
+    [300, 4510],
+  ])('widens the culling test by the transform x of %d', async (tx, edge) => {
+    await draw(scene([{ name: 'r', transform: { x: tx, y: 0 }, extra: rigid }]));
+    const r = [...currentWorld()!.objects.values()][0]!;
+    const at = (x: number) => {
+      r.body.setTransform({ x, y: 0 }, 0);
+      return isObjectVisible(currentGame()!, r);
+    };
+    expect([at(edge - 1), at(edge + 1)]).toEqual([true, false]);
+  });
+
+  it.each([
+    [{ width: 400, height: 800 }, true],
+    [{ width: 0, height: 800 }, true],
+    [{ width: 400, height: 0 }, true],
+    [{ width: 0, height: 0 }, false],
+  ])('draws the objects with a view size of %o: %s', async (view, shown) => {
+    await draw(scene([{ name: 'a', extra: sprite }]));
+    const world = currentWorld()!;
+    world.camera.viewSize = view;
+    const canvas = new RecordingCanvas();
+    renderWorld(world, canvas);
+    expect(drawn(canvas) > 0).toBe(shown);
+  });
+
+  it('draws nothing of an object whose body is inactive, not even its life bar', async () => {
+    await draw(scene([{ name: 'a', extra: { ...sprite, ...bar } }]));
+    const o = [...currentWorld()!.objects.values()][0]!;
+    const canvas = new RecordingCanvas();
+    renderIfActive(o, canvas);
+    expect(drawn(canvas)).toBe(3);
+    o.body.setActive(false);
+    const after = new RecordingCanvas();
+    renderIfActive(o, after);
+    expect(after.calls).toEqual([]);
+  });
+
+  it.each([
+    ['player', 2049, 0, 8],
+    ['player', 4000 + 50, 0, 0],
+    ['a character', 10, 6, 0],
+    ['player', 1999, 0, 0],
+    ['Player', 10, 0, 0],
+  ])('prints the debug lines for %j at %d ms past a whole period: %d culling, %d render', async (name, ms, culling, render) => {
+    const { p } = await draw(scene([{ name, extra: name.includes('character') ? rigid : sprite }]));
+    const o = [...currentWorld()!.objects.values()][0]!;
+    p.clock.ms = 1_000_000 * 2000 + ms;
+    p.console.lines.splice(0);
+    renderGameObject(o, new RecordingCanvas());
+    expect(p.console.lines.filter((l) => l.startsWith('CULLING INFO FOR ')).length * 6).toBe(culling);
+    expect(p.console.lines.filter((l) => l.startsWith('RENDER INFO FOR ')).length * 8).toBe(render);
+    expect(p.console.lines.length).toBe(culling + render);
+  });
+
+  it('keeps the filter quality of its first drawing when the settings change', async () => {
+    const settings = { 'projectsettings.plinthworkscribe': '{"projectsettings":{"designWidth":400,"designHeight":800,"imagequality":"medium"}}' };
+    await draw(scene([{ name: 'a', extra: sprite }]), settings);
+    const o = [...currentWorld()!.objects.values()][0]!;
+    expect(spriteFilterQuality(o)).toBe('medium');
+    firstProjectSettings()!.imagequality = 'high';
+    expect(spriteFilterQuality(o)).toBe('medium');
+    const canvas = new RecordingCanvas();
+    renderGameObject(o, canvas);
+    expect(canvas.named('drawImageRect')[0]!.at(-1)).toBe('medium');
   });
 });
