@@ -7,6 +7,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
 import { drawDefaultImage, drawLogo, demoImages, demoSounds } from './demo-media.mjs';
+import { effectsImages } from './demo-effects-media.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist', 'bundle');
@@ -28,6 +29,7 @@ for (const file of walk(gameDir).sort()) {
 }
 for (const [name, bytes] of Object.entries(demoImages())) entries[`images/${name}`] = bytes;
 for (const [name, bytes] of Object.entries(demoSounds())) entries[`sounds/${name}`] = bytes;
+for (const [name, bytes] of Object.entries(effectsImages())) entries[`images/${name}`] = bytes;
 // A fixed time stamp keeps the archive byte-for-byte the same on every build.
 writeFileSync(join(out, 'files.zip'), zipSync(entries, { level: 6, mtime: new Date(Date.UTC(2026, 0, 1)) }));
 console.log(`demo game packed: ${relative(root, join(out, 'files.zip'))} (${Object.keys(entries).length} entries)`);

@@ -76,6 +76,22 @@ function coinFrame(i) {
   });
 }
 
+/** A rounded button face with a lighter top half; the label is the object's own text. */
+function buttonFace(w, h, fill, edge) {
+  return png(w, h, (g) => {
+    const r = h / 3;
+    g.beginPath();
+    g.roundRect(2, 2, w - 4, h - 4, r);
+    g.fillStyle = fill;
+    g.fill();
+    g.lineWidth = 3;
+    g.strokeStyle = edge;
+    g.stroke();
+    g.fillStyle = 'rgba(255, 255, 255, 0.18)';
+    g.fillRect(r, 4, w - 2 * r, h / 2 - 4);
+  });
+}
+
 export function demoImages() {
   return {
     'ground.png': solid(340, 20, '#3a7d44', '#24502b'),
@@ -95,6 +111,10 @@ export function demoImages() {
       g.fill();
     }),
     ...Object.fromEntries([0, 1, 2, 3].map((i) => [`coin${i}.png`, coinFrame(i)])),
+    'hero.png': disc(64, '#fdd835', '#f57f17'),
+    'drop.png': disc(32, '#29b6f6', '#01579b'),
+    'button.png': buttonFace(120, 40, '#2e7d32', '#1b5e20'),
+    'door.png': buttonFace(64, 30, '#6d4c41', '#3e2723'),
   };
 }
 

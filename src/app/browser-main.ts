@@ -3,6 +3,7 @@
 import { setPlatform } from '../platform/index.js';
 import { createBrowserPlatform } from '../platform/browser/index.js';
 import { installDrawing } from '../render/index.js';
+import { firstProjectSettings } from '../runtime/index.js';
 import { installInterpreter } from '../script/index.js';
 import { BrowserView } from './browser-view.js';
 import { GameScreen, initGameScreen } from './game-screen.js';
@@ -13,6 +14,8 @@ const app = document.getElementById('app') as HTMLElement;
 
 const host: AppHost = {
   async showGameScreen(startScene) {
+    // The settings have been read by now: the tab shows the game's name.
+    document.title = firstProjectSettings()?.projectname ?? '';
     const view = new BrowserView(app);
     const screen = new GameScreen(startScene, view);
     view.screen = screen;

@@ -1,6 +1,7 @@
 // The game screen in a web page: the page in the project's colour, the loading view
 // with its logo, then the game view (a canvas under a layer for the UI overlay) fed by
-// the pointer listener. Back is the browser's back navigation or the Escape key.
+// the pointer listener. Back is the browser's back navigation (the phone's back
+// button); Escape only leaves fullscreen, as users expect.
 
 import { Context2DCanvas, cssColour, type Context2D } from '../platform/index.js';
 import {
@@ -23,6 +24,7 @@ import {
   type Orientation,
   type SensorReading,
 } from './game-screen.js';
+import { buildLoadErrorScreen } from './load-error-dom.js';
 
 export interface ScreenPoint {
   x: number;
@@ -48,6 +50,10 @@ export class BrowserView implements GameScreenView {
   private metricsHandler: (() => void) | null = null;
   private logoUrl: string | null = null;
   private closed = false;
+  /** The load-error screen is up; nothing replaces it. */
+  private failed = false;
+  /** The orientation the game asked for, tried again once the first tap has entered fullscreen. */
+  private wantedOrientation: Orientation | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -85,7 +91,7 @@ export class BrowserView implements GameScreenView {
   }
 
   showLoading(colour: number, logo: Uint8Array | null): void {
-    if (this.closed) return;
+    if (this.closed || this.failed) return;
     const page = this.ensurePage(colour);
     if (this.loading !== null) return;
     const doc = this.win.document;
@@ -115,7 +121,7 @@ export class BrowserView implements GameScreenView {
   }
 
   showGame(colour: number, host: GameHost): void {
-    if (this.closed) return;
+    if (this.closed || this.failed) return;
     const page = this.ensurePage(colour);
     if (this.shownHost === host) return;
     this.loading?.remove();
@@ -164,6 +170,16 @@ export class BrowserView implements GameScreenView {
     layout();
   }
 
+  showLoadError(): void {
+    if (this.closed) return;
+    this.failed = true;
+    this.loading = null;
+    if (this.logoUrl !== null) URL.revokeObjectURL(this.logoUrl);
+    this.logoUrl = null;
+    this.root.replaceChildren(buildLoadErrorScreen(this.win.document));
+    this.page = null;
+  }
+
   private listenToPointers(el: HTMLCanvasElement): void {
     const down = new Set<number>();
     const point = (e: PointerEvent): ScreenPoint => {
@@ -195,7 +211,13 @@ export class BrowserView implements GameScreenView {
     this.immersiveWanted = false;
     const doc = this.win.document;
     if (doc.fullscreenElement === null && doc.documentElement.requestFullscreen) {
-      doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => {});
+      doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).then(
+        // Phones lock the orientation only in fullscreen: the lock asked at start failed.
+        () => {
+          if (this.wantedOrientation !== null && !this.closed) void this.lockOrientation(this.wantedOrientation).catch(() => {});
+        },
+        () => {},
+      );
     }
   }
 
@@ -205,6 +227,11 @@ export class BrowserView implements GameScreenView {
   }
 
   async setPreferredOrientations(orientation: Orientation): Promise<void> {
+    this.wantedOrientation = orientation;
+    await this.lockOrientation(orientation);
+  }
+
+  private async lockOrientation(orientation: Orientation): Promise<void> {
     const o = this.win.screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     if (typeof o?.lock !== 'function') return;
     await o.lock(orientation);
@@ -219,14 +246,12 @@ export class BrowserView implements GameScreenView {
   }
 
   private installBack(): void {
-    // A guard entry turns the browser's back into the game's back button.
-    this.win.history.pushState({ zorvoGame: true }, '');
-    const back = () => {
+    // A guard entry turns the browser's back into the game's back button. A reload
+    // keeps the page on its guard entry: pushing another would cost one more Back.
+    const history = this.win.history;
+    if ((history.state as { zorvoGame?: unknown } | null)?.zorvoGame !== true) history.pushState({ zorvoGame: true }, '');
+    this.win.addEventListener('popstate', () => {
       if (this.screen !== null && !this.closed) void onBackPressed(this.screen);
-    };
-    this.win.addEventListener('popstate', back);
-    this.win.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') back();
     });
   }
 

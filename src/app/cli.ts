@@ -1,15 +1,16 @@
 // The command line: `serve` hands the player and a packed game to a browser, `run`
 // plays a packed game headless and prints its console lines.
+//
+// Only Node's own modules are loaded here: the headless runner (and with it the
+// canvas package) is imported by `run` alone.
 
-import { createServer } from 'node:http';
-import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { existsSync } from 'node:fs';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setPlatform } from '../platform/index.js';
-import { createNodePlatform } from '../platform/node/index.js';
-import { runHeadless } from './headless.js';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { checkGameZip, serve } from './server.js';
 
 /** The package's own folder: the nearest one above this module holding package.json. */
 function packageRoot(): string {
@@ -23,144 +24,224 @@ function packageRoot(): string {
 }
 
 const root = packageRoot();
+/** The built site: the player, the demo game's "files.zip" and the bundle assets. */
 export const webFolder = join(root, 'dist', 'web');
+/** The bundle assets and the demo game as the headless runner reads them. */
 export const bundleFolder = join(root, 'dist', 'bundle');
 export const demoZip = join(bundleFolder, 'files.zip');
 
-const usage = `usage:
-  zorvo-player serve [GAME.zip] [--port N] [--host H]
-  zorvo-player run GAME.zip [--frames N] [--support-dir DIR] [--dump-objects] [--screenshot OUT.png]`;
+/** The fixed seed of headless runs that name none, so every run repeats. */
+export const DEFAULT_SEED = 1;
 
-interface Args {
-  positional: string[];
-  options: Map<string, string | true>;
-}
+const serveHelp = `zorvo-player serve [GAME.zip] [options]
+  Serves the built player (dist/web) with GAME.zip as its "files.zip" (the demo
+  game when none is given). Open the address it prints.
+  --port N            port to listen on (default 8080; 0 takes a free one)
+  --host H            address to listen on (default 127.0.0.1; 0.0.0.0 for every interface)
+  -h, --help          this text`;
 
-function parseArgs(argv: string[]): Args {
-  const positional: string[] = [];
-  const options = new Map<string, string | true>();
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i] as string;
-    if (!a.startsWith('--')) {
-      positional.push(a);
-      continue;
-    }
-    const eq = a.indexOf('=');
-    if (eq > 0) options.set(a.slice(2, eq), a.slice(eq + 1));
-    else if (i + 1 < argv.length && !(argv[i + 1] as string).startsWith('--')) options.set(a.slice(2), argv[++i] as string);
-    else options.set(a.slice(2), true);
-  }
-  return { positional, options };
-}
+const runHelp = `zorvo-player run GAME.zip [options]
+  Plays the game headless on virtual time (frames of 1/60 s), prints its console
+  lines and exits: 0 when the start scene came up, 1 when the game or its start
+  scene could not be loaded, 2 for a usage error or a malformed event file.
+  --frames N          frames to run (default 60)
+  --support-dir DIR   the app's support directory; the game is unpacked into DIR/game
+                      and left there (default: a temporary folder, removed at the end)
+  --events FILE       input played into the game, one event per line (see below)
+  --seed N            seed of the game's random numbers, 0 to 4294967295 (default ${DEFAULT_SEED})
+  --dump-objects      after the last frame, print every live object:
+                      "object NAME id=ID x=X y=Y angle=A"
+  --dump-variables    after the last frame, print every global variable in scene order:
+                      "variable NAME = VALUE", VALUE as the game's JSON files write it
+  --screenshot FILE   write the last frame drawn as a PNG
+  -h, --help          this text
+  Event file: "FRAME KIND ARGS" per line, delivered before the update of frame FRAME
+  (frames count from 0); "#" starts a comment. Pointer positions are game-view pixels.`;
 
-function intOption(args: Args, name: string, def: number): number {
-  const v = args.options.get(name);
-  if (v === undefined) return def;
-  const n = typeof v === 'string' && /^[0-9]+$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n)) throw new UsageError(`--${name} takes a whole number`);
-  return n;
-}
+const mainHelp = `usage: zorvo-player <command> [options]
+  serve [GAME.zip]    serve the player in a browser
+  run GAME.zip        play a game headless
+  help                this text
 
-function textOption(args: Args, name: string): string | undefined {
-  const v = args.options.get(name);
-  if (v === true) throw new UsageError(`--${name} takes a value`);
-  return v;
-}
+${serveHelp}
+
+${runHelp}`;
 
 class UsageError extends Error {}
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.zip': 'application/zip',
-  '.map': 'application/json',
-  '.json': 'application/json',
-};
+type Options = NonNullable<ParseArgsConfig['options']>;
 
-/** Serves the built player, with `gameZip` as its "files.zip". Resolves with the bound address. */
-export async function serve(gameZip: string, port: number, host: string): Promise<{ url: string; close(): Promise<void> }> {
-  await stat(join(webFolder, 'index.html')).catch(() => {
-    throw new Error(`The player is not built (${webFolder}): run "npm run build" first`);
-  });
-  await stat(gameZip);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0] as string);
-    let file: string;
-    if (path === '/files.zip') file = gameZip;
-    else if (path.startsWith('/assets/')) file = join(bundleFolder, normalize(path));
-    else file = join(webFolder, normalize(path === '/' ? '/index.html' : path));
-    const base = path.startsWith('/assets/') ? bundleFolder : webFolder;
-    if (file !== gameZip && !file.startsWith(base + sep)) {
-      res.writeHead(404).end();
-      return;
+const serveOptions = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} satisfies Options;
+
+const runOptions = {
+  frames: { type: 'string' },
+  'support-dir': { type: 'string' },
+  events: { type: 'string' },
+  seed: { type: 'string' },
+  'dump-objects': { type: 'boolean' },
+  'dump-variables': { type: 'boolean' },
+  screenshot: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} satisfies Options;
+
+function read<O extends Options>(args: string[], options: O, maxNames: number, command: string) {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options, strict: true, allowPositionals: true });
+  } catch (e) {
+    // Node's texts end with advice on "--" that means nothing here.
+    throw new UsageError(`${command}: ${(e as Error).message.replace(/\. To specify a positional argument.*$/s, '')}`);
+  }
+  if (parsed.positionals.length > maxNames) {
+    throw new UsageError(`${command}: unexpected argument "${parsed.positionals[maxNames]}"`);
+  }
+  return parsed;
+}
+
+function wholeNumber(text: string | undefined, name: string, def: number, max: number): number {
+  if (text === undefined) return def;
+  const n = /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  if (!(Number.isSafeInteger(n) && n <= max)) throw new UsageError(`--${name} takes a whole number from 0 to ${max}, got "${text}"`);
+  return n;
+}
+
+function out(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+/** One line on stderr: errors of the command line itself carry no stack. */
+function fail(text: string): void {
+  process.stderr.write(`zorvo-player: ${text}\n`);
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function serveCommand(argv: string[]): Promise<number> {
+  const { values, positionals } = read(argv, serveOptions, 1, 'serve');
+  if (values.help === true) {
+    out(serveHelp);
+    return 0;
+  }
+  const port = wholeNumber(values.port, 'port', 8080, 65535);
+  const host = values.host ?? '127.0.0.1';
+  const game = resolve(positionals[0] ?? demoZip);
+  if (!existsSync(join(webFolder, 'index.html'))) {
+    throw new Error(`the player is not built (no ${join(webFolder, 'index.html')}): run "npm run build"`);
+  }
+  await checkGameZip(game);
+  const server = await serve({ webFolder, gameZip: game, port, host });
+  out(`Zorvo player serving ${positionals[0] ?? 'the demo game'} at ${server.url}`);
+  if (server.note !== null) out(server.note);
+  return await new Promise<number>(() => {});
+}
+
+/** An event file's text; an unreadable or non-UTF-8 file is a malformed one. */
+async function readEventFile(path: string): Promise<string> {
+  const { EventFileError } = await import('./headless-events.js');
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(path);
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    throw new EventFileError(path, 0, code === 'ENOENT' ? 'no such file' : `cannot be read (${code ?? (e as Error).message})`);
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new EventFileError(path, 0, 'is not UTF-8 text');
+  }
+}
+
+async function runCommand(argv: string[]): Promise<number> {
+  const { values, positionals } = read(argv, runOptions, 1, 'run');
+  if (values.help === true) {
+    out(runHelp);
+    const { headlessEventKinds } = await import('./headless-events.js');
+    out('  Event kinds:');
+    for (const [word, kind] of headlessEventKinds()) out(`    ${`${word} ${kind.args}`.trimEnd().padEnd(24)}${kind.summary}`);
+    return 0;
+  }
+  const game = positionals[0];
+  if (game === undefined) throw new UsageError('run: a packed game is needed (zorvo-player run GAME.zip)');
+  const frames = wholeNumber(values.frames, 'frames', 60, Number.MAX_SAFE_INTEGER);
+  const seed = wholeNumber(values.seed, 'seed', DEFAULT_SEED, 0xffffffff);
+
+  const { EventFileError, parseHeadlessEvents } = await import('./headless-events.js');
+  let events: ReturnType<typeof parseHeadlessEvents> = [];
+  if (values.events !== undefined) {
+    try {
+      events = parseHeadlessEvents(await readEventFile(values.events), values.events);
+    } catch (e) {
+      if (!(e instanceof EventFileError)) throw e;
+      fail(e.message);
+      return 2;
     }
-    readFile(file).then(
-      (body) => {
-        res.writeHead(200, {
-          'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-          'cache-control': 'no-store',
-        });
-        res.end(body);
-      },
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => ok());
-  });
-  const address = server.address();
-  const bound = typeof address === 'object' && address !== null ? address.port : port;
-  return {
-    url: `http://${host}:${bound}/`,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
-  };
+  }
+
+  const [{ setPlatform }, { createNodePlatform }, { runHeadless }] = await Promise.all([
+    import('../platform/index.js'),
+    import('../platform/node/index.js'),
+    import('./headless.js'),
+  ]);
+  const given = values['support-dir'];
+  const support = given !== undefined ? resolve(given) : await mkdtemp(join(tmpdir(), 'zorvo-player-'));
+  try {
+    const p = createNodePlatform({
+      supportDirectory: support,
+      assetsFolder: bundleFolder,
+      gameZip: resolve(game),
+      seed,
+      echo: (line) => out(line),
+    });
+    setPlatform(p);
+    const result = await runHeadless(p, {
+      frames,
+      events,
+      dumpObjects: values['dump-objects'] === true,
+      dumpVariables: values['dump-variables'] === true,
+    });
+    if (values.screenshot !== undefined) {
+      if (result.canvas === null) fail('no frame was drawn, so no screenshot was written');
+      else await writeFile(values.screenshot, result.canvas.toPng());
+    }
+    // A game that can't be loaded, or whose start scene can't be, fails the run, so
+    // game makers can check a build in CI.
+    return result.screen === 'game' && result.gameShown ? 0 : 1;
+  } finally {
+    if (given === undefined) await rm(support, { recursive: true, force: true });
+  }
 }
 
 export async function cli(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   try {
-    const args = parseArgs(rest);
-    if (command === 'serve') {
-      const game = args.positional[0] ?? demoZip;
-      const s = await serve(resolve(game), intOption(args, 'port', 8080), textOption(args, 'host') ?? '127.0.0.1');
-      console.log(`Zorvo player serving ${game} at ${s.url}`);
-      return await new Promise<number>(() => {});
+    switch (command) {
+      case 'serve':
+        return await serveCommand(rest);
+      case 'run':
+        return await runCommand(rest);
+      case 'help':
+      case '--help':
+      case '-h':
+        out(mainHelp);
+        return 0;
+      case undefined:
+        throw new UsageError('no command given');
+      default:
+        throw new UsageError(`unknown command "${command}"`);
     }
-    if (command === 'run') {
-      // A flag: a word after it is the game, not its value.
-      const dump = args.options.get('dump-objects');
-      if (typeof dump === 'string') args.positional.unshift(dump);
-      const game = args.positional[0];
-      if (game === undefined) throw new UsageError('run needs a packed game (GAME.zip)');
-      const support = textOption(args, 'support-dir') ?? (await mkdtemp(join(tmpdir(), 'zorvo-player-')));
-      const p = createNodePlatform({
-        supportDirectory: resolve(support),
-        assetsFolder: bundleFolder,
-        gameZip: resolve(game),
-        echo: (line) => process.stdout.write(`${line}\n`),
-      });
-      setPlatform(p);
-      const screenshot = textOption(args, 'screenshot');
-      const result = await runHeadless(p, { frames: intOption(args, 'frames', 60), dumpObjects: dump !== undefined });
-      if (screenshot !== undefined) {
-        if (result.canvas === null) process.stderr.write('no frame was drawn, so no screenshot was written\n');
-        else await writeFile(screenshot, result.canvas.toPng());
-      }
-      // A game that can't be loaded, or whose start scene can't be, fails the run, so
-      // game makers can check a build in CI.
-      return result.screen === 'game' && result.gameShown ? 0 : 1;
-    }
-    throw new UsageError(command === undefined ? 'no command given' : `unknown command "${command}"`);
   } catch (e) {
     if (e instanceof UsageError) {
-      process.stderr.write(`${e.message}\n${usage}\n`);
+      fail(`${e.message} (see "zorvo-player --help")`);
       return 2;
     }
-    process.stderr.write(`${String(e)}\n`);
+    fail(message(e));
     return 1;
   }
 }

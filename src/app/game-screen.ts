@@ -15,7 +15,7 @@ import {
   gameHooks,
   gameObjectItemList,
   gyroscopeValues,
-  imagesDirectory,
+  gameFilePath,
   initGame,
   initGameRenderBox,
   initialScreenSize,
@@ -55,6 +55,8 @@ export interface GameScreenView {
   showLoading(pageColour: number, logo: Uint8Array | null): void;
   /** Shows the game view; the view lays out and paints the host it is given. */
   showGame(pageColour: number, host: GameHost): void;
+  /** Shows the load-error screen in place of everything else. */
+  showLoadError(): void;
   /** Hides the system bars where the platform can. */
   requestImmersive(): void;
   setPreferredOrientations(orientation: Orientation): Promise<void>;
@@ -71,6 +73,8 @@ export interface ScreenDeviceHooks {
   clearSnackbars(): void;
   /** Switches the torch off; a failure it reports is ignored by the exit. */
   torchOff(): Promise<void>;
+  /** Closes the topmost dialog or sheet; false when none is open. */
+  closeTopModal(): boolean;
 }
 
 export const screenDeviceHooks: ScreenDeviceHooks = {
@@ -78,6 +82,7 @@ export const screenDeviceHooks: ScreenDeviceHooks = {
   stopMicrophone: () => {},
   clearSnackbars: () => {},
   torchOff: async () => {},
+  closeTopModal: () => false,
 };
 
 function store(values: SensorValues, r: SensorReading): void {
@@ -145,7 +150,7 @@ async function loadSplashLogo(screen: GameScreen): Promise<void> {
   if (settings === null || settings.splashimage === BUILT_IN_LOGO) return;
   screen.builtInLogo = false;
   try {
-    screen.logo = await platform().files.readBytes(`${imagesDirectory()}${settings.splashimage}`);
+    screen.logo = await platform().files.readBytes(gameFilePath('images', settings.splashimage));
   } catch {
     screen.logo = null;
   }
@@ -198,7 +203,15 @@ export async function onSceneLoaded(screen: GameScreen): Promise<void> {
   setCurrentGame(game);
   screen.game = game;
   screen.host = initGameRenderBox(game);
-  initGame(game, screen.context);
+  try {
+    initGame(game, screen.context);
+  } catch (e) {
+    // A scene whose objects can't be built can't run: said once, and the screen shows it.
+    screen.host = null;
+    platform().console.print(`Error starting the game: ${e instanceof Error ? e.message : String(e)}`);
+    screen.view.showLoadError();
+    return;
+  }
   screenState.gameReady = true;
   buildGameScreen(screen);
   if (firstProjectSettings()?.usingmicrophone === true) screenDeviceHooks.startMicrophone(screen);
@@ -221,9 +234,10 @@ export async function resizeToInitialDimensions(screen: GameScreen, _game: Game)
   }
 }
 
-/** The system back button: the player has no pause menu, back always leaves the game. */
+/** The system back button closes the topmost dialog or sheet; with none open it leaves the game (there is no pause menu). */
 export async function onBackPressed(screen: GameScreen): Promise<void> {
   if (!screen.initialized) return;
+  if (screenDeviceHooks.closeTopModal()) return;
   await exitGame(screen);
 }
 

@@ -2,7 +2,8 @@
 // a headless canvas, with frames stepped by hand on virtual time, so a run is the
 // same every time.
 
-import type { MemoryPlatform } from '../platform/index.js';
+import { formatDouble, stringifyJson, type JsonValue } from '../model/index.js';
+import { platform, type MemoryPlatform } from '../platform/index.js';
 import { createHeadlessCanvas, type HeadlessCanvas } from '../platform/node/index.js';
 import { installDrawing } from '../render/index.js';
 import { installInterpreter } from '../script/index.js';
@@ -11,11 +12,23 @@ import {
   firstProjectSettings,
   layoutGameRenderBox,
   paintHooks,
+  detachGameRenderBox,
   runtimeState,
+  variableList,
   type GameHost,
   type Size,
 } from '../runtime/index.js';
-import { GameScreen, initGameScreen, paintGame, type GameScreenView } from './game-screen.js';
+import {
+  GameScreen,
+  disposeGameScreen,
+  exitGame,
+  initGameScreen,
+  paintGame,
+  type GameScreenView,
+  type SensorReading,
+} from './game-screen.js';
+import type { HeadlessEvent } from './headless-events.js';
+import { installGameUi, type GameUi } from './ui/index.js';
 import { main, type AppHost } from './startup.js';
 
 export const FRAME_MS = 1000 / 60;
@@ -27,6 +40,10 @@ export interface HeadlessOptions {
   frames: number;
   /** After the last frame, one line per live object: name, runtime id, body position and angle. */
   dumpObjects?: boolean;
+  /** After the last frame, one line per global variable: `variable NAME = VALUE`. */
+  dumpVariables?: boolean;
+  /** Input played into the game, each before the update of its frame (ordered by frame). */
+  events?: readonly HeadlessEvent[];
 }
 
 export interface HeadlessResult {
@@ -35,6 +52,8 @@ export interface HeadlessResult {
   /** Whether the game view came up (the start scene loaded). */
   gameShown: boolean;
   canvas: HeadlessCanvas | null;
+  /** The frames that ran: fewer than asked when the game exited (a back event). */
+  framesRun: number;
 }
 
 /** Lets every pending promise settle, so start-up and file work finish before a frame. */
@@ -52,6 +71,11 @@ function headlessScreen(): Size {
 class HeadlessView implements GameScreenView {
   canvas: HeadlessCanvas | null = null;
   shown: GameHost | null = null;
+  screen: GameScreen | null = null;
+  ui: GameUi | null = null;
+  loadError = false;
+  /** The game exited: no further frame runs. */
+  closed = false;
   readonly metrics = {
     physicalSize: () => this.screenSize(),
     devicePixelRatio: () => 1,
@@ -62,7 +86,7 @@ class HeadlessView implements GameScreenView {
   }
   showLoading(): void {}
   showGame(_colour: number, host: GameHost): void {
-    if (this.shown === host) return;
+    if (this.shown === host || this.closed) return;
     this.shown = host;
     const size = this.screenSize();
     const canvas = createHeadlessCanvas(size.width, size.height);
@@ -73,15 +97,30 @@ class HeadlessView implements GameScreenView {
     };
     attachGameRenderBox(host);
     layoutGameRenderBox(host, size);
+    this.ui?.showOverlay();
+  }
+  showLoadError(): void {
+    this.loadError = true;
   }
   requestImmersive(): void {}
   async setPreferredOrientations(): Promise<void> {}
-  async closeApp(): Promise<void> {}
-  subscribeAccelerometer(): null {
-    return null;
+  /** The loop, the sounds and the sensors stop; nothing more is drawn; the game's state stays for the dumps. */
+  async closeApp(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.shown !== null) detachGameRenderBox(this.shown);
+    if (this.screen === null || this.screen.disposed) return;
+    disposeGameScreen(this.screen);
+    paintHooks.requestPaint = () => {};
+    platform().console.print('The game has ended');
   }
-  subscribeGyroscope(): null {
-    return null;
+  // The platform's sensor streams are fed by the event file (or a test), and reach
+  // the game only when it asked for them, as on a device.
+  subscribeAccelerometer(onEvent: (r: SensorReading) => void): () => void {
+    return platform().sensors.accelerometer.subscribe(onEvent);
+  }
+  subscribeGyroscope(onEvent: (r: SensorReading) => void): () => void {
+    return platform().sensors.gyroscope.subscribe(onEvent);
   }
 }
 
@@ -95,16 +134,42 @@ export function dumpObjects(p: MemoryPlatform): void {
   }
 }
 
+/** A variable's value as the format's JSON writer writes it; numbers it refuses (NaN) as their own text. */
+export function variableValueText(value: unknown): string {
+  if (typeof value === 'number') return formatDouble(value);
+  if (Array.isArray(value)) return `[${value.map(variableValueText).join(',')}]`;
+  try {
+    return stringifyJson(value as JsonValue);
+  } catch {
+    return String(value);
+  }
+}
+
+export function dumpVariables(p: MemoryPlatform): void {
+  for (const v of variableList) p.console.print(`variable ${v.name} = ${variableValueText(v.value)}`);
+}
+
 export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): Promise<HeadlessResult> {
   installDrawing();
   installInterpreter();
   const view = new HeadlessView();
-  const result: HeadlessResult = { screen: 'load-error', startScene: null, gameShown: false, canvas: null };
+  view.ui = installGameUi({
+    screenSize: () => view.screenSize(),
+    exitGame: () => {
+      if (view.screen === null) return false;
+      void exitGame(view.screen);
+      return true;
+    },
+    // Headless runs never leave the process: the link is only reported.
+    linkOpened: (link) => p.console.print(`Link opened: ${link}`),
+  });
+  const result: HeadlessResult = { screen: 'load-error', startScene: null, gameShown: false, canvas: null, framesRun: 0 };
   const host: AppHost = {
     async showGameScreen(startScene) {
       result.screen = 'game';
       result.startScene = startScene;
-      await initGameScreen(new GameScreen(startScene, view));
+      view.screen = new GameScreen(startScene, view);
+      await initGameScreen(view.screen);
     },
     showLoadErrorScreen() {
       result.screen = 'load-error';
@@ -112,11 +177,21 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
   };
   await main(host);
   await settle();
-  for (let i = 0; i < options.frames; i++) {
+  const events = options.events ?? [];
+  let next = 0;
+  for (let i = 0; i < options.frames && !view.closed; i++) {
+    while (next < events.length && (events[next] as HeadlessEvent).frame <= i) {
+      await (events[next++] as HeadlessEvent).deliver({ platform: p, screen: view.screen });
+      await settle();
+    }
+    if (view.closed) break;
     p.stepFrame(FRAME_MS);
+    result.framesRun++;
     await settle();
   }
   if (options.dumpObjects === true) dumpObjects(p);
+  if (view.loadError) result.screen = 'load-error';
+  if (options.dumpVariables === true) dumpVariables(p);
   result.gameShown = view.shown !== null;
   result.canvas = view.canvas;
   return result;

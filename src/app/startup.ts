@@ -10,7 +10,7 @@ import {
   projectSettingsList,
   setGameDirectory,
 } from '../runtime/index.js';
-import { readZip } from './zip.js';
+import { entryChunks, listZipEntries, zipBudget, ZipError } from './zip.js';
 
 export const SETTINGS_FILE = '/projectsettings.plinthworkscribe';
 export const DEFAULT_START_SCENE = 'scene1';
@@ -25,31 +25,46 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
-function errorStack(e: unknown): string {
-  return e instanceof Error && e.stack !== undefined ? e.stack : '';
-}
+/** Where an archive is unpacked before it becomes the game directory. */
+export const UNPACK_DIRECTORY = 'game.unpacking';
 
-/** Replaces `<support>/game` with the unpacked packed game; completes with its path. */
+/**
+ * Replaces `<support>/game` with the unpacked packed game; completes with its path.
+ * The archive is unpacked into a fresh directory beside it that becomes the game
+ * directory only once every entry has been written and checked, so a failing archive
+ * leaves no game directory at all rather than part of one.
+ */
 export async function unpackGame(supportDirectory: string): Promise<string> {
   const files = platform().files;
   const gameDir = `${supportDirectory}/game`;
+  const staging = `${supportDirectory}/${UNPACK_DIRECTORY}`;
+  // Every start replaces the game directory, with what an earlier run saved in it.
   if (await files.isDirectory(gameDir)) await files.deleteDirectory(gameDir);
-  await files.createDirectory(gameDir);
-  const zipPath = `${gameDir}/files.zip`;
-  await files.writeBytes(zipPath, await platform().assets.read('files.zip'));
-  // Every entry is checked before the first one is written, so a bad archive leaves
-  // nothing half-unpacked and nothing outside the game directory.
-  const entries = readZip(await files.readBytes(zipPath));
-  for (const entry of entries) {
-    const target = `${gameDir}/${entry.path}`;
-    if (entry.isDirectory) {
-      await files.createDirectory(target);
-      continue;
+  if (await files.exists(staging)) await files.deleteDirectory(staging);
+  await files.createDirectory(staging);
+  try {
+    const bytes = await platform().assets.read('files.zip');
+    const entries = listZipEntries(bytes);
+    const budget = zipBudget();
+    for (const entry of entries) {
+      const target = `${staging}/${entry.path}`;
+      if (entry.isDirectory) {
+        await files.createDirectory(target);
+        continue;
+      }
+      await files.createDirectory(target.slice(0, target.lastIndexOf('/')));
+      const out = await files.openWriter(target);
+      try {
+        for (const chunk of entryChunks(bytes, entry, budget)) await out.write(chunk);
+      } finally {
+        await out.close();
+      }
     }
-    await files.createDirectory(target.slice(0, target.lastIndexOf('/')));
-    await files.writeBytes(target, entry.data);
+    await files.rename(staging, gameDir);
+  } catch (e) {
+    await files.deleteDirectory(staging).catch(() => {});
+    throw e instanceof ZipError ? e : new Error(`the packed game could not be unpacked: ${e instanceof Error ? e.message : String(e)}`);
   }
-  if (await files.exists(zipPath)) await files.deleteFile(zipPath);
   return gameDir;
 }
 
@@ -78,7 +93,8 @@ export async function main(host: AppHost): Promise<void> {
       startScene = DEFAULT_START_SCENE;
     }
   } catch (e) {
-    out.print(`[PLAYER] failed to load game: ${errorText(e)}\n${errorStack(e)}`);
+    // The message alone: a stack trace tells the player's user nothing.
+    out.print(`[PLAYER] failed to load game: ${errorText(e)}`);
     await host.showLoadErrorScreen();
     return;
   }

@@ -1,7 +1,8 @@
 // Reading the packed game. The archive is outside input: every entry name is checked
 // before anything is written, and the entry count and the bytes actually inflated are
 // capped, so a hostile archive can neither reach outside the game directory nor
-// exhaust memory.
+// exhaust memory. Entries inflate chunk by chunk, so a caller can write each chunk
+// away instead of holding a whole entry.
 
 import { Inflate } from 'fflate';
 
@@ -24,6 +25,19 @@ export interface ZipEntry {
   readonly data: Uint8Array;
 }
 
+/** Where an entry's data lies in the archive, read from its central directory record. */
+export interface ZipEntryInfo {
+  readonly path: string;
+  /** The name as the archive gives it, for messages. */
+  readonly name: string;
+  readonly isDirectory: boolean;
+  readonly method: number;
+  readonly crc: number;
+  readonly size: number;
+  readonly dataStart: number;
+  readonly compressedSize: number;
+}
+
 export interface ZipLimits {
   maxEntries: number;
   maxBytes: number;
@@ -36,7 +50,8 @@ const u64 = (b: Uint8Array, o: number): number => u32(b, o) + u32(b, o + 4) * 2 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 let crcTable: Uint32Array | null = null;
-function crc32(data: Uint8Array): number {
+/** Carries a CRC-32 over one more chunk; start from 0. */
+function crc32(crc: number, data: Uint8Array): number {
   if (crcTable === null) {
     crcTable = new Uint32Array(256);
     for (let n = 0; n < 256; n++) {
@@ -45,9 +60,9 @@ function crc32(data: Uint8Array): number {
       crcTable[n] = c >>> 0;
     }
   }
-  let crc = 0xffffffff;
-  for (let i = 0; i < data.length; i++) crc = (crcTable[(crc ^ (data[i] as number)) & 0xff] as number) ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  let c = (crc ^ 0xffffffff) >>> 0;
+  for (let i = 0; i < data.length; i++) c = (crcTable[(c ^ (data[i] as number)) & 0xff] as number) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
 }
 
 /**
@@ -75,39 +90,23 @@ function findEndRecord(b: Uint8Array): number {
   throw new ZipError('not a ZIP archive (no end of central directory)');
 }
 
-function inflateCapped(input: Uint8Array, budget: { left: number; max: number }, name: string): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  let done = false;
-  const inflater = new Inflate((chunk, final) => {
-    total += chunk.length;
-    if (total > budget.left) throw new ZipError(`archive unpacks to more than ${budget.max} bytes`);
-    chunks.push(chunk);
-    if (final) done = true;
-  });
-  try {
-    for (let o = 0; o < input.length; o += INFLATE_SLICE) {
-      inflater.push(input.subarray(o, Math.min(input.length, o + INFLATE_SLICE)), o + INFLATE_SLICE >= input.length);
-    }
-    if (input.length === 0) inflater.push(new Uint8Array(0), true);
-  } catch (e) {
-    if (e instanceof ZipError) throw e;
-    throw new ZipError(`archive entry ${JSON.stringify(name)} is corrupt: ${(e as Error).message}`);
-  }
-  if (!done) throw new ZipError(`archive entry ${JSON.stringify(name)} is truncated`);
-  budget.left -= total;
-  if (chunks.length === 1) return chunks[0] as Uint8Array;
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+/** What is left of the inflated-bytes cap while an archive is read. */
+export interface ZipBudget {
+  left: number;
+  readonly max: number;
 }
 
-/** Every entry of a ZIP archive, checked and unpacked in memory, in central-directory order. */
-export function readZip(bytes: Uint8Array, limits: ZipLimits = { maxEntries: MAX_ZIP_ENTRIES, maxBytes: MAX_UNPACKED_BYTES }): ZipEntry[] {
+export function zipBudget(limits: ZipLimits = defaultLimits): ZipBudget {
+  return { left: limits.maxBytes, max: limits.maxBytes };
+}
+
+const defaultLimits: ZipLimits = { maxEntries: MAX_ZIP_ENTRIES, maxBytes: MAX_UNPACKED_BYTES };
+
+/**
+ * The entries of a ZIP archive in central-directory order, every name checked and
+ * every entry's data found inside the archive, without inflating anything.
+ */
+export function listZipEntries(bytes: Uint8Array, limits: ZipLimits = defaultLimits): ZipEntryInfo[] {
   const e = findEndRecord(bytes);
   let count = u16(bytes, e + 10);
   let offset = u32(bytes, e + 16);
@@ -121,8 +120,7 @@ export function readZip(bytes: Uint8Array, limits: ZipLimits = { maxEntries: MAX
     }
   }
   if (count > limits.maxEntries) throw new ZipError(`archive has more than ${limits.maxEntries} entries`);
-  const budget = { left: limits.maxBytes, max: limits.maxBytes };
-  const entries: ZipEntry[] = [];
+  const entries: ZipEntryInfo[] = [];
   let p = offset;
   for (let i = 0; i < count; i++) {
     if (p + 46 > bytes.length || u32(bytes, p) !== 0x02014b50) throw new ZipError('corrupt central directory');
@@ -151,8 +149,8 @@ export function readZip(bytes: Uint8Array, limits: ZipLimits = { maxEntries: MAX
 
     let name: string;
     try {
-      // Names are UTF-8 whether or not the archive sets its UTF-8 flag, as the
-      // extractor of the original platform reads them.
+      // Names are read as UTF-8 whether or not the archive sets its UTF-8 flag: the
+      // authoring tool writes UTF-8 names without always setting the flag.
       name = utf8.decode(rawName);
     } catch {
       throw new ZipError('archive entry name is not UTF-8');
@@ -164,19 +162,92 @@ export function readZip(bytes: Uint8Array, limits: ZipLimits = { maxEntries: MAX
     }
     const start = local + 30 + u16(bytes, local + 26) + u16(bytes, local + 28);
     if (start + csize > bytes.length) throw new ZipError(`archive entry ${JSON.stringify(name)} is truncated`);
-    const raw = bytes.subarray(start, start + csize);
-    let data: Uint8Array;
-    if (isDirectory) data = new Uint8Array(0);
-    else if (method === 0) {
-      if (raw.length > budget.left) throw new ZipError(`archive unpacks to more than ${limits.maxBytes} bytes`);
-      budget.left -= raw.length;
-      data = raw.slice();
-    } else if (method === 8) data = inflateCapped(raw, budget, name);
-    else throw new ZipError(`archive entry ${JSON.stringify(name)} uses unsupported compression ${method}`);
-    if (!isDirectory && (data.length !== usize || crc32(data) !== crc)) {
-      throw new ZipError(`archive entry ${JSON.stringify(name)} is corrupt (size or checksum mismatch)`);
+    if (!isDirectory && method !== 0 && method !== 8) {
+      throw new ZipError(`archive entry ${JSON.stringify(name)} uses unsupported compression ${method}`);
     }
-    entries.push({ path, isDirectory, data });
+    entries.push({ path, name, isDirectory, method, crc, size: usize, dataStart: start, compressedSize: csize });
+  }
+  // A name can't be a file and a folder at once ("a" and "a/b"): refused here rather
+  // than failing half-way through the writing.
+  const folders = new Set<string>();
+  for (const entry of entries) {
+    const parts = entry.path.split('/');
+    for (let k = 1; k < parts.length; k++) folders.add(parts.slice(0, k).join('/'));
+    if (entry.isDirectory) folders.add(entry.path);
+  }
+  for (const entry of entries) {
+    if (!entry.isDirectory && folders.has(entry.path)) {
+      throw new ZipError(`archive entry ${JSON.stringify(entry.name)} is a file, but other entries use it as a folder`);
+    }
   }
   return entries;
+}
+
+/**
+ * The entry's data in chunks as it inflates, counted against the budget; the last
+ * step checks the size and the checksum, so a consumer must treat what it got as
+ * provisional until the iteration has ended without an error.
+ */
+export function* entryChunks(bytes: Uint8Array, entry: ZipEntryInfo, budget: ZipBudget): Generator<Uint8Array, void, void> {
+  if (entry.isDirectory) return;
+  const raw = bytes.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
+  const shown = JSON.stringify(entry.name);
+  let total = 0;
+  let crc = 0;
+  const take = (chunk: Uint8Array): void => {
+    total += chunk.length;
+    if (total > budget.left) throw new ZipError(`archive unpacks to more than ${budget.max} bytes`);
+    crc = crc32(crc, chunk);
+  };
+  if (entry.method === 0) {
+    for (let o = 0; o < raw.length; o += INFLATE_SLICE * 4) {
+      const chunk = raw.subarray(o, Math.min(raw.length, o + INFLATE_SLICE * 4));
+      take(chunk);
+      yield chunk;
+    }
+  } else {
+    let pending: Uint8Array[] = [];
+    let done = false;
+    const inflater = new Inflate((chunk, final) => {
+      take(chunk);
+      pending.push(chunk);
+      if (final) done = true;
+    });
+    for (let o = 0; o < raw.length || (o === 0 && raw.length === 0); o += INFLATE_SLICE) {
+      try {
+        inflater.push(raw.subarray(o, Math.min(raw.length, o + INFLATE_SLICE)), o + INFLATE_SLICE >= raw.length);
+      } catch (e) {
+        if (e instanceof ZipError) throw e;
+        throw new ZipError(`archive entry ${shown} is corrupt: ${(e as Error).message}`);
+      }
+      const out = pending;
+      pending = [];
+      for (const c of out) yield c;
+      if (raw.length === 0) break;
+    }
+    if (!done) throw new ZipError(`archive entry ${shown} is truncated`);
+  }
+  budget.left -= total;
+  if (total !== entry.size || crc !== entry.crc) {
+    throw new ZipError(`archive entry ${shown} is corrupt (size or checksum mismatch)`);
+  }
+}
+
+/** Every entry of a ZIP archive, checked and unpacked in memory, in central-directory order. */
+export function readZip(bytes: Uint8Array, limits: ZipLimits = defaultLimits): ZipEntry[] {
+  const budget = zipBudget(limits);
+  return listZipEntries(bytes, limits).map((entry) => {
+    const chunks = [...entryChunks(bytes, entry, budget)];
+    let data: Uint8Array;
+    if (chunks.length === 1) data = (chunks[0] as Uint8Array).slice();
+    else {
+      data = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of chunks) {
+        data.set(c, at);
+        at += c.length;
+      }
+    }
+    return { path: entry.path, isDirectory: entry.isDirectory, data };
+  });
 }

@@ -24,6 +24,7 @@ export class RandomSource {
 
   /** A uniform integer r with 0 <= r < n, for 1 <= n <= 2^32. */
   below(n: number): number {
+    if (!(n >= 1 && n <= 0x1_0000_0000) || !Number.isInteger(n)) throw new RangeError(`No uniform draw below ${n}`);
     if (n === 0x1_0000_0000) return this.nextUint32();
     // Rejecting the top partial block keeps every value equally likely.
     const limit = 0x1_0000_0000 - (0x1_0000_0000 % n);

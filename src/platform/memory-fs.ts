@@ -1,4 +1,4 @@
-import type { DirEntry, FileSystemPort } from './ports.js';
+import type { DirEntry, FileSystemPort, FileWriter } from './ports.js';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
@@ -117,6 +117,43 @@ export class MemoryFileSystem implements FileSystemPort {
 
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, encodeUtf8(text));
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    await this.writeBytes(path, new Uint8Array(0));
+    const chunks: Uint8Array[] = [];
+    let open = true;
+    return {
+      write: async (bytes) => {
+        if (!open) throw new Error(`write after close: ${path}`);
+        chunks.push(bytes.slice());
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        const data = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const c of chunks) {
+          data.set(c, at);
+          at += c.length;
+        }
+        chunks.length = 0;
+        const { dir, name } = this.parentDir(path);
+        dir.set(name, { kind: 'file', data });
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = this.parentDir(from);
+    const node = source.dir.get(source.name);
+    if (!node) throw new FileSystemError('ENOENT', from);
+    const target = this.parentDir(to);
+    if (target.dir.has(target.name)) throw new FileSystemError('EEXIST', to);
+    const fromParts = pathParts(from);
+    if (pathParts(to).slice(0, fromParts.length).join('/') === fromParts.join('/')) throw new FileSystemError('EEXIST', to);
+    source.dir.delete(source.name);
+    target.dir.set(target.name, node);
   }
 
   async deleteFile(path: string): Promise<void> {

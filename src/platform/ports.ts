@@ -9,6 +9,12 @@ export interface DirEntry {
   readonly isDirectory: boolean;
 }
 
+/** A file being written piece by piece; its contents are whole once `close` has completed. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
 /** The app-private file system; paths are absolute, with "/" between parts. */
 export interface FileSystemPort {
   exists(path: string): Promise<boolean>;
@@ -23,7 +29,11 @@ export interface FileSystemPort {
   readText(path: string): Promise<string>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /** Creates or empties the file and writes it piece by piece (its directory must exist). */
+  openWriter(path: string): Promise<FileWriter>;
   deleteFile(path: string): Promise<void>;
+  /** Moves a file or a directory to a path that does not exist yet, in the same file system. */
+  rename(from: string, to: string): Promise<void>;
 }
 
 /** The files that ship inside the app: "files.zip", "assets/logo.png", "assets/defimage.png". */

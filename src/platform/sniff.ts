@@ -1,5 +1,7 @@
-// A decoder that only reads image headers: enough for the headless tests of image
-// loading, with no pixels. It accepts PNG, JPEG, GIF and WebP and refuses anything else.
+// Image headers: the size an image will have once decoded, read before decoding so
+// that a file too large for a phone's memory or a PNG cut short is refused; and a
+// decoder that only reads headers, enough for the headless tests of image loading,
+// with no pixels. It accepts PNG, JPEG, GIF and WebP and refuses anything else.
 
 import type { ImageDecoderPort, ImageHandle } from './canvas.js';
 
@@ -39,9 +41,57 @@ export function sniffImageSize(b: Uint8Array): { width: number; height: number }
   return null;
 }
 
+/**
+ * The most pixels an image may have: 4096 x 4096, 64 MB once decoded, about what a
+ * phone's browser still decodes and draws. Game images are far smaller.
+ */
+export const MAX_IMAGE_PIXELS = 4096 * 4096;
+/** The longest side an image may have, whatever its area. */
+export const MAX_IMAGE_SIDE = 16384;
+
+export class ImageDataError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImageDataError';
+  }
+}
+
+/** Refuses an image of this size: too many pixels or too long a side to decode on a phone. */
+export function checkImageSize(size: { width: number; height: number }): void {
+  if (size.width * size.height > MAX_IMAGE_PIXELS || size.width > MAX_IMAGE_SIDE || size.height > MAX_IMAGE_SIDE) {
+    throw new ImageDataError(
+      `The image is ${size.width} x ${size.height} pixels, more than the ${MAX_IMAGE_PIXELS} pixels (and ${MAX_IMAGE_SIDE} a side) that are decoded`,
+    );
+  }
+}
+
+const isPng = (b: Uint8Array) => b.length >= 8 && b[0] === 0x89 && ascii(b, 1, 3) === 'PNG';
+
+/** Whether the PNG's chunks run whole up to its end chunk; a file cut short has none. */
+function pngComplete(b: Uint8Array): boolean {
+  for (let o = 8; o + 8 <= b.length; ) {
+    const next = o + 12 + be32(b, o);
+    if (next > b.length) return false;
+    if (ascii(b, o + 4, 4) === 'IEND') return true;
+    o = next;
+  }
+  return false;
+}
+
+/**
+ * What every decoder checks before it decodes: the size the header gives, and that a
+ * PNG is whole (decoders show a PNG cut short as an image without pixels).
+ */
+export function checkImageData(bytes: Uint8Array): void {
+  const size = sniffImageSize(bytes);
+  if (size !== null) checkImageSize(size);
+  if (isPng(bytes) && !pngComplete(bytes)) throw new ImageDataError('The PNG data ends early: the file is cut short');
+}
+
 export const headerImageDecoder: ImageDecoderPort = {
   async decode(bytes: Uint8Array): Promise<ImageHandle> {
     const size = sniffImageSize(bytes);
+    if (size !== null) checkImageSize(size);
     if (size === null || size.width === 0 || size.height === 0) throw new Error('Invalid image data');
     return { ...size, source: null };
   },

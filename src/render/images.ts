@@ -1,18 +1,18 @@
 // The game's images: every file of the images directory decoded into `imageMap`,
 // and the lookup that resolves the image names of sprites, frames and particles,
-// ending at the default image. An image name is only ever a key of the map: it never
-// becomes a path of its own.
+// ending at the default image. An image name never becomes a path that is read: it
+// is a key of the map, or looked up in the listing of the images directory.
 
-import { platform, type ImageHandle } from '../platform/index.js';
+import { platform, type DirEntry, type ImageHandle } from '../platform/index.js';
 import {
-  SpriteAnimator,
-  checkAnimationFrames,
   firstAnimationImage,
+  gameDirectory,
+  gameFilePathOrNull,
   imageMap,
   imagesDirectory,
   itemOf,
+  makeSpriteAnimator,
   setImageResolver,
-  spriteAnimationInterval,
   type GameObject,
 } from '../runtime/index.js';
 
@@ -21,6 +21,15 @@ export const DEFAULT_IMAGE_ASSET = 'assets/defimage.png';
 const IMAGE_ENDINGS = ['.png', '.jpeg', '.gif', '.webp', '.jpg'];
 
 let defaultImageValue: ImageHandle | null = null;
+
+/**
+ * Every file under the images directory, by its path below it, whatever its ending:
+ * a sprite or frame naming one of them keeps its name (a "Hero.PNG" too, which is
+ * never decoded); any other name becomes "noimage".
+ */
+const imageFiles = new Set<string>();
+/** How deep below the images directory files are looked for. */
+const IMAGE_FOLDER_DEPTH = 8;
 
 /** The image that stands for a missing one, once it has been decoded. */
 export function defaultImage(): ImageHandle | null {
@@ -35,6 +44,7 @@ export function isDefaultImage(image: ImageHandle | null | undefined): boolean {
 export function resetImages(): void {
   defaultImageValue = null;
   imageMap.clear();
+  imageFiles.clear();
 }
 
 const print = (line: string): void => platform().console.print(line);
@@ -71,6 +81,7 @@ export async function loadImages(): Promise<void> {
     print(`Error listing images directory (${dir}): ${String(e)}`);
     return;
   }
+  await gatherImageFiles(entries);
   const kept = entries.filter((e) => !e.isDirectory && IMAGE_ENDINGS.some((end) => e.name.endsWith(end)));
   imageMap.clear();
   const def = defaultImageValue;
@@ -79,6 +90,29 @@ export async function loadImages(): Promise<void> {
   // Every name is a key before any decoding ends, so a lookup during loading finds it.
   if (def !== null) for (const e of kept) imageMap.set(e.name, def);
   await Promise.all(kept.map((e) => decodeImageFile(e.path)));
+}
+
+async function gatherImageFiles(top: DirEntry[]): Promise<void> {
+  imageFiles.clear();
+  const walk = async (entries: DirEntry[], below: string, depth: number): Promise<void> => {
+    for (const e of entries) {
+      if (!e.isDirectory) {
+        imageFiles.add(below + e.name);
+      } else if (depth < IMAGE_FOLDER_DEPTH) {
+        // A folder that can't be listed holds no file the game can name.
+        const inner = await platform().files.list(e.path).catch(() => []);
+        await walk(inner, `${below}${e.name}/`, depth + 1);
+      }
+    }
+  };
+  await walk(top, '', 0);
+}
+
+/** Whether the images directory holds a file of this name (a name leaving it holds none). */
+export function imageFileExists(name: string): boolean {
+  const path = gameFilePathOrNull('images', name);
+  const prefix = `${gameDirectory()}/images/`;
+  return path !== null && path.startsWith(prefix) && imageFiles.has(path.slice(prefix.length));
 }
 
 const lastComponent = (name: string): string => name.slice(name.lastIndexOf('/') + 1);
@@ -131,7 +165,7 @@ export function updateSprite(o: GameObject): void {
   o.animator = null;
   try {
     const sprite = o.spriteCopy;
-    if (sprite === null) throw new TypeError('Null check operator used on a null value (sprite)');
+    if (sprite === null) throw new Error(`the object ${o.name ?? ''} has no sprite`);
     if (sprite.imagepath !== null) {
       o.image = lookupImage(sprite.imagepath);
       return;
@@ -142,9 +176,7 @@ export function updateSprite(o: GameObject): void {
     o.firstFrameName = firstAnimationImage(item, name);
     if (o.firstFrameName !== null && imageMap.size > 0) {
       o.image = lookupImage(o.firstFrameName);
-      const interval = spriteAnimationInterval(item, name);
-      if (interval === null) throw new TypeError('Null check operator used on a null value (interval)');
-      o.animator = new SpriteAnimator(checkAnimationFrames(item, name), interval);
+      o.animator = makeSpriteAnimator(item, name);
     }
   } catch (e) {
     print(`Error updating sprite: ${String(e)}`);
@@ -156,7 +188,6 @@ export function installImageResolver(): void {
   setImageResolver({
     lookupImage: (name) => lookupImage(name),
     defaultImage: () => defaultImageValue,
-    // Every image file of the images directory is a key of the map once the images are loaded.
-    imageExists: (name) => imageMap.has(name),
+    imageExists: imageFileExists,
   });
 }

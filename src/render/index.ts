@@ -1,7 +1,6 @@
 export * from './text-layout.js';
 export * from './performance-preset.js';
 export * from './images.js';
-export * from './camera.js';
 export * from './draw.js';
 export * from './particles.js';
 export * from './weather.js';

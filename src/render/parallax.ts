@@ -21,8 +21,12 @@ export class ParallaxBackground implements ParallaxBackgroundLike {
 
   constructor(readonly screenSize: () => Size) {}
 
-  /** dt in seconds. */
   update(dt: number): void {
+    this.updateParallax(dt);
+  }
+
+  /** dt in seconds; the first call chooses the layers. */
+  updateParallax(dt: number): void {
     if (!this.isSetUp) {
       this.setUpParallax();
       this.isSetUp = true;

@@ -374,6 +374,21 @@ export function drawChangingParticle(
 // ---- the particle node's effect ------------------------------------------------------------------
 
 /**
+ * One particle of a node's effect. Acceleration, then speed, are evaluated anew for
+ * every particle, so expressions with random parts scatter them.
+ */
+export function makeEffectParticle(node: CreateParticleNode, object: GameObject | null, screen: Vec2, look: SteadyLook): MovingParticle {
+  const acceleration = effectAcceleration(node, object);
+  const speed = effectSpeed(node, object);
+  const child = new DrawnParticle(
+    node.type === 'type 1'
+      ? (canvas) => drawSteadyParticle(canvas, look)
+      : (canvas, p) => drawChangingParticle(canvas, p, node, object, look.image),
+  );
+  return new MovingParticle(child, acceleration, speed, { x: screen.x, y: screen.y });
+}
+
+/**
  * The effect of an "actcreateparticle" node for its running object (the particle
  * action calls this 10 ms after the node ran). Every value comes from the node now;
  * a failure (an expression that gives no number, no game or world) adds nothing and
@@ -392,19 +407,7 @@ export function createParticleEffect(node: CreateParticleNode, object: GameObjec
   const radius = effectRadius(node, object);
   const lifespan = effectLifespan(node, object);
   const look: SteadyLook = { image, angle, radius, color: node.color };
-  const steady = node.type === 'type 1';
-  const group = generateParticles(
-    node.count,
-    () => {
-      const acceleration = effectAcceleration(node, object);
-      const speed = effectSpeed(node, object);
-      const child = new DrawnParticle(
-        steady ? (canvas) => drawSteadyParticle(canvas, look) : (canvas, p) => drawChangingParticle(canvas, p, node, object, image),
-      );
-      return new MovingParticle(child, acceleration, speed, { x: s.x, y: s.y });
-    },
-    lifespan,
-  );
+  const group = generateParticles(node.count, () => makeEffectParticle(node, object, s, look), lifespan);
   const game = currentGame();
   if (game === null) throw new Error('No game to show the particle effect in');
   const effect = makeParticleEffect(group);

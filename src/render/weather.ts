@@ -186,9 +186,19 @@ export class WeatherSystem implements WeatherSystemLike {
     }
     const s = this.weatherState;
     if (!s.enabled) return;
-    if (s.weatherType === WeatherType.Rainy) this.createParticles(RAIN, () => this.makeRainDrop());
-    else if (s.weatherType === WeatherType.Thunderstorm) this.createParticles(STORM, () => this.makeStormDrop());
-    else if (s.weatherType === WeatherType.Snow) this.createParticles(SNOW, () => this.makeSnowflake());
+    if (s.weatherType === WeatherType.Rainy) this.createRainParticles();
+    else if (s.weatherType === WeatherType.Thunderstorm) this.createThunderstormParticles();
+    else if (s.weatherType === WeatherType.Snow) this.createSnowParticles();
+  }
+
+  createRainParticles(): void {
+    this.createParticles(RAIN, () => this.makeRainDrop());
+  }
+  createThunderstormParticles(): void {
+    this.createParticles(STORM, () => this.makeStormDrop());
+  }
+  createSnowParticles(): void {
+    this.createParticles(SNOW, () => this.makeSnowflake());
   }
 
   private createParticles(kind: Kind, maker: () => MovingParticle): void {
@@ -246,8 +256,12 @@ export class WeatherSystem implements WeatherSystemLike {
     canvas.fillPath(snowflakeStar(radius), colour);
   }
 
-  /** Once per frame after the world update. */
   update(dt: number): void {
+    this.updateWeather(dt);
+  }
+
+  /** Once per frame after the world update. */
+  updateWeather(dt: number): void {
     const s = this.weatherState;
     if (!s.enabled) return;
     // Once per frame whatever dt is: the night darkness approaches 0.5 and fades after it.
@@ -256,8 +270,7 @@ export class WeatherSystem implements WeatherSystemLike {
     if (s.weatherType !== WeatherType.Thunderstorm) return;
     const now = platform().clock.now();
     if (this.nextInt(7000) + 3000 < now - this.lastFlashTime) {
-      this.flashActive = true;
-      this.flashOpacity = s.intensity * 0.7;
+      this.startLightning();
       this.lastFlashTime = now;
     }
     if (this.flashActive) {
@@ -268,6 +281,11 @@ export class WeatherSystem implements WeatherSystemLike {
         this.flashOpacity = 0;
       }
     }
+  }
+
+  startLightning(): void {
+    this.flashActive = true;
+    this.flashOpacity = this.weatherState.intensity * 0.7;
   }
 
   /** The last thing drawn in a frame: the night darkness, then the lightning. */
@@ -285,8 +303,12 @@ export class WeatherSystem implements WeatherSystemLike {
     }
   }
 
-  /** When the game is disposed: the system stops listening and its effects leave the game. */
   dispose(): void {
+    this.disposeWeatherSystem();
+  }
+
+  /** When the game is disposed: the system stops listening and its effects leave the game. */
+  disposeWeatherSystem(): void {
     removeWeatherListener(this.refresh);
     const set = this.ownerGame.componentSet;
     for (const e of [this.rainEffect, this.snowEffect, this.thunderstormEffect]) if (e !== null) set.remove(e);

@@ -18,15 +18,34 @@ import {
 } from '../model/index.js';
 import type { GameComponent } from './game-loop.js';
 import type { GameObject } from './game-object.js';
-import type { BodyType, FixtureSpec, FixtureUserData, PhysicsBody, PhysicsPoint as Point, ShapeSpec } from './physics.js';
+import { PHYSICS_LIMIT, type BodyType, type FixtureDef, type FixtureUserData, type PhysicsBody, type PhysicsPoint as Point, type ShapeDef } from './physics.js';
 import type { GameWorld } from './world.js';
 
 export class BodyBuildError extends Error {}
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A failure of one object's body or joint, told with the object's name. */
+function failureOf(object: GameObject, what: string, e: unknown): BodyBuildError {
+  return new BodyBuildError(`The ${what} of game object "${object.name ?? ''}" can't be made: ${messageOf(e)}`);
+}
 
 /** A record value that must be present (and a real number) for the build. */
 function need(value: number | null, what: string): number {
   if (value === null || !Number.isFinite(value)) throw new BodyBuildError(`${what} is ${String(value)}`);
   return value;
+}
+
+/**
+ * A size or density that the physics can simulate: present, not negative (above 0
+ * when `positive`), and not beyond the engine's limit. Refused here, with the
+ * field's name, so that the world never holds a body that turns it NaN.
+ */
+function measure(value: number | null, what: string, positive = false): number {
+  const v = need(value, what);
+  if (positive ? !(v > 0) : v < 0) throw new BodyBuildError(`${what} is ${v}: it must be ${positive ? 'greater than 0' : '0 or more'}`);
+  if (v > PHYSICS_LIMIT) throw new BodyBuildError(`${what} is ${v}: it must be at most ${PHYSICS_LIMIT}`);
+  return v;
 }
 
 export function rotateAboutPivot(p: Point, px: number, py: number, a: number): Point {
@@ -35,12 +54,17 @@ export function rotateAboutPivot(p: Point, px: number, py: number, a: number): P
   return { x: c * (p.x - px) - s * (p.y - py) + px, y: s * (p.x - px) + c * (p.y - py) + py };
 }
 
-const BODY_TYPES: Readonly<Record<string, BodyType>> = { static: 'static', dynamic: 'dynamic', kinematic: 'kinematic' };
+// A Map, not an object: a word such as "toString" must not find an inherited member.
+const BODY_TYPES: ReadonlyMap<string, BodyType> = new Map([
+  ['static', 'static'],
+  ['dynamic', 'dynamic'],
+  ['kinematic', 'kinematic'],
+]);
 
 interface Collider {
   x: number;
   y: number;
-  shapes: ShapeSpec[];
+  shapes: ShapeDef[];
 }
 
 /** The shapes (in body coordinates, y up) of the item's chosen collider; null for none. */
@@ -53,8 +77,8 @@ function colliderOf(item: GameObjectItem): Collider | null {
     case 'box': {
       const c = boxColliderOf(item);
       if (c === null) throw missing();
-      const w = need(c.w, 'The box collider\'s "w"');
-      const h = need(c.h, 'The box collider\'s "h"');
+      const w = measure(c.w, 'The box collider\'s "w"');
+      const h = measure(c.h, 'The box collider\'s "h"');
       return {
         x: need(c.x, 'The box collider\'s "x"'),
         y: need(c.y, 'The box collider\'s "y"'),
@@ -67,7 +91,7 @@ function colliderOf(item: GameObjectItem): Collider | null {
       return {
         x: need(c.x, 'The circle collider\'s "x"'),
         y: need(c.y, 'The circle collider\'s "y"'),
-        shapes: [{ kind: 'circle', radius: need(c.radius, 'The circle collider\'s "radius"') }],
+        shapes: [{ kind: 'circle', radius: measure(c.radius, 'The circle collider\'s "radius"') }],
       };
     }
     case 'triangle': {
@@ -75,8 +99,8 @@ function colliderOf(item: GameObjectItem): Collider | null {
       if (c === null) throw missing();
       const x = need(c.x, 'The triangle collider\'s "x"');
       const y = need(c.y, 'The triangle collider\'s "y"');
-      const a = need(c.w, 'The triangle collider\'s "w"') / 2;
-      const b = need(c.h, 'The triangle collider\'s "h"') / 2;
+      const a = measure(c.w, 'The triangle collider\'s "w"') / 2;
+      const b = measure(c.h, 'The triangle collider\'s "h"') / 2;
       const vertices: Point[] =
         c.direction === 'bottomRight'
           ? [{ x: -a, y: b }, { x: a, y: b }, { x: a, y: -b }]
@@ -93,7 +117,7 @@ function colliderOf(item: GameObjectItem): Collider | null {
       const x = need(c.x, 'The polygon collider\'s "x"');
       const y = need(c.y, 'The polygon collider\'s "y"');
       const n = Math.min(8, Math.max(3, c.sides));
-      const r = c.radius ?? 40;
+      const r = c.radius === null ? 40 : measure(c.radius, 'The polygon collider\'s "radius"');
       const vertices: Point[] = [];
       // The first vertex points straight down.
       for (let i = 0; i < n; i++) {
@@ -107,8 +131,8 @@ function colliderOf(item: GameObjectItem): Collider | null {
       if (c === null) throw missing();
       const x = need(c.x, 'The capsule collider\'s "x"');
       const y = need(c.y, 'The capsule collider\'s "y"');
-      const r = need(c.radius, 'The capsule collider\'s "radius"');
-      const e = Math.max(need(c.height, 'The capsule collider\'s "height"') / 2 - r, 0.001);
+      const r = measure(c.radius, 'The capsule collider\'s "radius"', true);
+      const e = Math.max(measure(c.height, 'The capsule collider\'s "height"') / 2 - r, 0.001);
       return {
         x,
         y,
@@ -132,6 +156,14 @@ export function fixtureUserDataOf(object: GameObject, item: GameObjectItem): Fix
 
 /** Makes the object's body and fixtures from its item's rigid body, collider and (anchor-shifted) transform. */
 export function buildBody(object: GameObject, item: GameObjectItem): void {
+  try {
+    makeBody(object, item);
+  } catch (e) {
+    throw failureOf(object, 'body', e);
+  }
+}
+
+function makeBody(object: GameObject, item: GameObjectItem): void {
   const physics = object.world.physicsWorld;
   const rigid = rigidBodyOf(item);
   if (rigid === null) {
@@ -141,9 +173,12 @@ export function buildBody(object: GameObject, item: GameObjectItem): void {
   object.hasRigidBody = true;
   const t = transformOf(item);
   if (t === null) throw new BodyBuildError('The rigid body has no transform');
+  const tx = need(t.x, 'The transform\'s "x"');
+  const ty = need(t.y, 'The transform\'s "y"');
+  const ta = need(t.angle, 'The transform\'s "angle"');
   const restitution = need(rigid.bounciness, 'The rigid body\'s "bounciness"');
   const friction = need(rigid.friction, 'The rigid body\'s "friction"');
-  const density = need(rigid.density, 'The rigid body\'s "density"');
+  const density = measure(rigid.density, 'The rigid body\'s "density"');
   const gravityScale = need(rigid.gravityscale, 'The rigid body\'s "gravityscale"');
   const collider = colliderOf(item);
 
@@ -151,12 +186,12 @@ export function buildBody(object: GameObject, item: GameObjectItem): void {
   let angle = 0;
   if (collider !== null) {
     // The collider's offset moves the body away from the transform point, turned with the transform.
-    const p = rotateAboutPivot({ x: collider.x + t.x, y: collider.y + t.y }, t.x, t.y, t.angle);
+    const p = rotateAboutPivot({ x: collider.x + tx, y: collider.y + ty }, tx, ty, ta);
     position = { x: p.x, y: -p.y };
-    angle = -t.angle;
+    angle = -ta;
   }
   const body = physics.createBody({
-    type: BODY_TYPES[rigid.bodytype ?? ''] ?? 'static',
+    type: BODY_TYPES.get(rigid.bodytype ?? '') ?? 'static',
     position,
     angle,
     fixedRotation: rigid.fixedrotation,
@@ -165,13 +200,21 @@ export function buildBody(object: GameObject, item: GameObjectItem): void {
   object.body = body;
   const userData = fixtureUserDataOf(object, item);
   for (const shape of collider?.shapes ?? []) {
-    const def: FixtureSpec = { shape, density, friction, restitution, isSensor: rigid.issensor, userData };
+    const def: FixtureDef = { shape, density, friction, restitution, isSensor: rigid.issensor, userData };
     body.addFixture(def);
   }
 }
 
 /** A revolute joint from the object's body (A) to the other's (B); limits, motor and collision stay off. */
 export function createRevoluteJoint(object: GameObject, bodyA: PhysicsBody, bodyB: PhysicsBody, joint: RevoluteJointComponent): void {
+  try {
+    makeRevoluteJoint(object, bodyA, bodyB, joint);
+  } catch (e) {
+    throw failureOf(object, 'revolute joint', e);
+  }
+}
+
+function makeRevoluteJoint(object: GameObject, bodyA: PhysicsBody, bodyB: PhysicsBody, joint: RevoluteJointComponent): void {
   const anchorA = { x: need(joint.mainx, 'The revolute joint\'s "mainx"'), y: need(joint.mainy, 'The revolute joint\'s "mainy"') };
   const anchorB = { x: need(joint.objectx, 'The revolute joint\'s "objectx"'), y: need(joint.objecty, 'The revolute joint\'s "objecty"') };
   object.world.physicsWorld.createRevoluteJoint(bodyA, bodyB, anchorA, anchorB);
@@ -182,8 +225,16 @@ export function createRevoluteJoint(object: GameObject, bodyA: PhysicsBody, body
  * corrected by the object's box collider offset, so the object needs a box collider.
  */
 export function createWheelJoint(object: GameObject, bodyA: PhysicsBody, bodyB: PhysicsBody, joint: WheelJointComponent): void {
+  try {
+    makeWheelJoint(object, bodyA, bodyB, joint);
+  } catch (e) {
+    throw failureOf(object, 'wheel joint', e);
+  }
+}
+
+function makeWheelJoint(object: GameObject, bodyA: PhysicsBody, bodyB: PhysicsBody, joint: WheelJointComponent): void {
   const box = object.boxColliderCopy;
-  if (box === null) throw new BodyBuildError(`The wheel joint of ${object.name} needs a box collider`);
+  if (box === null) throw new BodyBuildError('it needs a box collider');
   const boxX = need(box.x, 'The box collider\'s "x"');
   const boxY = need(box.y, 'The box collider\'s "y"');
   const anchorA = {

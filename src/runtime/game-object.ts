@@ -35,6 +35,7 @@ import {
   type ScriptComponent,
   type TextComponent,
 } from '../model/index.js';
+import { platform } from '../platform/index.js';
 import { buildBody } from './bodies.js';
 import { runtimeState } from './current.js';
 import { GameComponent } from './game-loop.js';
@@ -212,6 +213,18 @@ export function spriteAnimationInterval(item: GameObjectItem, name: string): num
   return c instanceof SpriteAnimationComponent ? c.interval : null;
 }
 
+/**
+ * The animator of the item's animation of that name, over its checked frames. An
+ * animation without an "interval" has no timing: it fails, and the object shows its
+ * first frame without an animator (in the build as after a sprite change).
+ */
+export function makeSpriteAnimator(item: GameObjectItem, name: string): SpriteAnimator {
+  const frames = checkAnimationFrames(item, name);
+  const interval = spriteAnimationInterval(item, name);
+  if (interval === null) throw new Error(`The sprite animation ${JSON.stringify(name)} has no "interval"`);
+  return new SpriteAnimator(frames, interval);
+}
+
 /** Offsets from the screen centre, x right and y down, by anchor word (compared exactly). */
 export function anchorOffset(anchor: string, size: Size): Point {
   const s = cameraControllerOrDefault().scale;
@@ -305,7 +318,11 @@ export function buildGameObject(
         o.firstFrameName = firstAnimationImage(item, s);
         if (o.firstFrameName !== null && imageMap.size > 0) {
           o.image = imageResolver.lookupImage(o.firstFrameName);
-          o.animator = new SpriteAnimator(checkAnimationFrames(item, s), spriteAnimationInterval(item, s) ?? NaN);
+          try {
+            o.animator = makeSpriteAnimator(item, s);
+          } catch (e) {
+            platform().console.print(`Error building sprite of object ${name}: ${e instanceof Error ? e.message : String(e)}`);
+          }
         }
       }
     } else {

@@ -2,6 +2,7 @@ export * from './registries.js';
 export * from './paths.js';
 export * from './priority-set.js';
 export * from './game-loop.js';
+export * from './camera.js';
 export * from './physics.js';
 export * from './script-host.js';
 export * from './current.js';

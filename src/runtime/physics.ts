@@ -2,7 +2,9 @@
 // these wrappers, which also make the engine behave as the game expects where
 // planck differs: a set-transform does not wake a sleeping body, one contact
 // listener at a time, a revolute joint's reference angle of 0, the engine's pooled
-// contacts never handed out, and no NaN or infinite number ever reaching the engine.
+// contacts never handed out, a wheel joint without a spring that stays finite, and
+// no NaN or infinite number, and no shape or density the engine can't simulate, ever
+// reaching the engine.
 
 import {
   Box,
@@ -44,13 +46,36 @@ function finitePoint(what: string, p: PhysicsPoint): PhysicsPoint {
   return { x: finite(`${what} x`, p.x), y: finite(`${what} y`, p.y) };
 }
 
-export type ShapeSpec =
+/**
+ * The largest size, shape offset and density that bodies may have. Far beyond any
+ * game's scale (world units are pixels), and far below where the engine's mass and
+ * inertia overflow to infinity and the world turns NaN.
+ */
+export const PHYSICS_LIMIT = 1e9;
+
+/** A number in [min, PHYSICS_LIMIT]; `min` is exclusive when `open`. */
+function bounded(what: string, v: number, min: number, open = false): number {
+  finite(what, v);
+  if (open ? !(v > min) : !(v >= min)) throw new PhysicsError(`${what} must be ${open ? 'greater than' : 'at least'} ${min}, not ${v}`);
+  if (v > PHYSICS_LIMIT) throw new PhysicsError(`${what} must be at most ${PHYSICS_LIMIT}, not ${v}`);
+  return v;
+}
+
+function shapePoint(what: string, p: PhysicsPoint): PhysicsPoint {
+  const q = finitePoint(what, p);
+  if (Math.abs(q.x) > PHYSICS_LIMIT || Math.abs(q.y) > PHYSICS_LIMIT) {
+    throw new PhysicsError(`${what} must lie within ${PHYSICS_LIMIT} of the body, not (${q.x}, ${q.y})`);
+  }
+  return q;
+}
+
+export type ShapeDef =
   | { kind: 'box'; halfWidth: number; halfHeight: number; centre?: PhysicsPoint }
   | { kind: 'circle'; radius: number; centre?: PhysicsPoint }
   | { kind: 'polygon'; vertices: PhysicsPoint[] };
 
-export interface FixtureSpec {
-  shape: ShapeSpec;
+export interface FixtureDef {
+  shape: ShapeDef;
   density: number;
   friction: number;
   restitution: number;
@@ -58,7 +83,7 @@ export interface FixtureSpec {
   userData: FixtureUserData;
 }
 
-export interface BodySpec {
+export interface BodyDef {
   type?: BodyType;
   position?: PhysicsPoint;
   angle?: number;
@@ -66,18 +91,19 @@ export interface BodySpec {
   gravityScale?: number;
 }
 
-function makeShape(s: ShapeSpec) {
+// A box without area has no centre of mass for the engine; a circle of radius 0 is a point mass.
+function makeShape(s: ShapeDef) {
   switch (s.kind) {
     case 'box':
       return new Box(
-        finite('box half-width', s.halfWidth),
-        finite('box half-height', s.halfHeight),
-        s.centre ? finitePoint('box centre', s.centre) : undefined,
+        bounded('box half-width', s.halfWidth, 0, true),
+        bounded('box half-height', s.halfHeight, 0, true),
+        s.centre ? shapePoint('box centre', s.centre) : undefined,
       );
     case 'circle':
-      return new Circle(s.centre ? finitePoint('circle centre', s.centre) : { x: 0, y: 0 }, finite('circle radius', s.radius));
+      return new Circle(s.centre ? shapePoint('circle centre', s.centre) : { x: 0, y: 0 }, bounded('circle radius', s.radius, 0));
     case 'polygon':
-      return new Polygon(s.vertices.map((v) => finitePoint('polygon vertex', v)));
+      return new Polygon(s.vertices.map((v) => shapePoint('polygon vertex', v)));
   }
 }
 
@@ -120,10 +146,10 @@ export class PhysicsFixture {
 export class PhysicsBody {
   constructor(private readonly b: Body) {}
 
-  addFixture(def: FixtureSpec): void {
+  addFixture(def: FixtureDef): void {
     this.b.createFixture({
       shape: makeShape(def.shape),
-      density: finite('density', def.density),
+      density: bounded('density', def.density, 0),
       friction: finite('friction', def.friction),
       restitution: finite('restitution', def.restitution),
       isSensor: def.isSensor,
@@ -225,6 +251,12 @@ export interface ContactListener {
   endContact(contact: ContactRecord): void;
 }
 
+/** The wheel joint's spring terms that the engine sets only for a positive frequency. */
+interface SpringTerms {
+  m_sAx: number;
+  m_sBx: number;
+}
+
 export class PhysicsWorld {
   private readonly w: World;
   private listener: ContactListener | null = null;
@@ -273,7 +305,7 @@ export class PhysicsWorld {
     return this.listener;
   }
 
-  createBody(def: BodySpec = {}): PhysicsBody {
+  createBody(def: BodyDef = {}): PhysicsBody {
     const body = this.w.createBody({
       type: def.type ?? 'static',
       position: def.position ? finitePoint('position', def.position) : { x: 0, y: 0 },
@@ -305,7 +337,7 @@ export class PhysicsWorld {
     frequencyHz: number,
     dampingRatio: number,
   ): void {
-    this.w.createJoint(
+    const joint = this.w.createJoint(
       new WheelJoint({
         bodyA: a.engineBody,
         bodyB: b.engineBody,
@@ -316,6 +348,11 @@ export class PhysicsWorld {
         dampingRatio: finite('joint damping ratio', dampingRatio),
       }),
     );
+    // Without a positive frequency the engine skips the spring's set-up but still
+    // reads two of its lever terms, which stay unset and turn both bodies NaN. With
+    // them 0 (its axis is the zero vector until then) the spring does nothing: a
+    // wheel joint without a spring.
+    if (joint !== null && !(frequencyHz > 0)) Object.assign(joint as unknown as SpringTerms, { m_sAx: 0, m_sBx: 0 });
   }
 
   get bodyCount(): number {

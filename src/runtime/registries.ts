@@ -132,6 +132,8 @@ function initialGlobals() {
     /** Pause the game before a script's text-input dialog, and resume it after. */
     beforeDialogHook: nothing as () => void,
     afterDialogHook: nothing as () => void,
+    /** A text-input dialog is open; a second request is dropped. */
+    inputDialogOpen: false,
   };
 }
 

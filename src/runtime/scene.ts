@@ -24,7 +24,7 @@ import { addToWorld, createRevoluteJoint, createWheelJoint } from './bodies.js';
 import { ContactTracker } from './contacts.js';
 import { runtimeState } from './current.js';
 import { buildGameObject, destroyGameObject, itemOf, startGameObject } from './game-object.js';
-import { gameDirectory } from './paths.js';
+import { gameDirectory, gameFilePath } from './paths.js';
 import {
   cameraControllerList,
   dispatchSceneMember,
@@ -44,8 +44,9 @@ import type { GameWorld } from './world.js';
 export const SCENE_EXTENSION = '.plinthworkscribe';
 export const RUNTIME_ID_START = 10000;
 
+/** Fails as a missing file for a name that would leave the scenes folder. */
 export function sceneFilePath(name: string): string {
-  return `${gameDirectory()}/scenes/${name}${SCENE_EXTENSION}`;
+  return gameFilePath('scenes', `${name}${SCENE_EXTENSION}`);
 }
 
 async function readJsonObject(path: string, what: string): Promise<JsonObject> {
@@ -174,9 +175,12 @@ export function switchScene(name: string, onDone: () => void, onFail: (e: unknow
  * old objects go (their "onobjectdestroyed" chains don't run, the executor being
  * halted), the new scene starts in the same world and the overlay is rebuilt. The
  * new executor is let run only when no other change was asked for meanwhile (from
- * the new scene's "onobjectloaded", say), so that one is not undone.
+ * the new scene's "onobjectloaded", say), so that one is not undone. Nothing
+ * happens when the world is no longer the current one (the game was left).
  */
 export function finishSceneSwitch(world: GameWorld, serial: number, refreshUiOverlay: () => void): void {
+  // A game that ended meanwhile keeps its world to itself.
+  if (runtimeState.currentWorld !== world) return;
   for (const o of [...world.objects.values()]) destroyGameObject(o);
   world.objects.clear();
   startScene(world);

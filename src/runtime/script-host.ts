@@ -3,7 +3,7 @@
 // an interpreter installs its host, every call lands on an executor that does nothing.
 
 import type { ScriptNode } from '../model/index.js';
-import type { Camera } from '../render/index.js';
+import type { Camera } from './camera.js';
 import type { GameObject } from './game-object.js';
 import type { BuildContext, GameWorld } from './world.js';
 

@@ -3,7 +3,7 @@
 
 import { TextVariable, UiJoystick, gameObjectComponentOf, type CameraController } from '../model/index.js';
 import { platform } from '../platform/index.js';
-import { Camera, followTarget } from '../render/index.js';
+import { Camera, followTarget } from './camera.js';
 import { runtimeState } from './current.js';
 import { GameBase, GameComponent, initGameBase, updateComponents } from './game-loop.js';
 import { imageResolver, markTextDirty, raiseEvent, type GameObject } from './game-object.js';

@@ -33,7 +33,7 @@ import {
   type ScriptNode,
 } from '../model/index.js';
 import { platform } from '../platform/index.js';
-import type { Camera } from '../render/index.js';
+import type { Camera } from '../runtime/index.js';
 import {
   EVENT_KINDS,
   advanceAnimation,
@@ -292,7 +292,7 @@ export class ScriptExecutor implements SceneScriptExecutor {
     const objects = world.objects;
     const before = modificationsOf(objects);
     for (const o of objects.values()) {
-      if (!o.destroyed) raiseEvent(o, 'onmessage', message);
+      if (!o.destroyed) this.sendMessageToObject(o, message);
       if (modificationsOf(objects) !== before) {
         throw new Error(`The message "${message}" changed the objects of the world while it was sent`);
       }
@@ -327,11 +327,20 @@ export class ScriptExecutor implements SceneScriptExecutor {
         executeAction(this, step);
         const node = step.node;
         this.flowStep(step, list);
-        if (node instanceof RepeatNode || node instanceof WaitUntilNode) return;
+        const flow = flowOf(node);
+        if (flow === Flow.Repeat || flow === Flow.Wait) return;
         const e = nodeChildIndex(node);
         if (e === -1 || !within(e, list) || e === step.a) return;
         if (this.halted) return;
-        step = { ...step, a: e, node: list[e]! };
+        step = {
+          a: e,
+          objectName: step.objectName,
+          node: list[e]!,
+          itemIndex: step.itemIndex,
+          object: step.object,
+          scriptName: step.scriptName,
+          scriptIndex: step.scriptIndex,
+        };
       }
     } finally {
       this.depth--;
@@ -340,16 +349,28 @@ export class ScriptExecutor implements SceneScriptExecutor {
 
   private flowStep(ctx: RunContext, list: ScriptNode[]): void {
     const node = ctx.node;
-    if (node instanceof BooleanExpressionNode) this.runBooleanExpression(ctx, list);
-    else if (node instanceof IsCardinalNode) this.runIsCardinal(ctx, list);
-    else if (node instanceof IsCollidingWithNode) {
-      if (node.objectname === null) throw new Error('"actiscollidingwith" names no object');
-      this.runIsCollidingWith(ctx, node.objectname, list);
-    } else if (node instanceof RepeatNode) this.runRepeat(ctx, list);
-    else if (node instanceof TimerPeriodicNode) startPeriodicTimer(this, ctx);
-    else if (node instanceof TimerDelayedNode) startDelayedTimer(this, ctx);
-    else if (node instanceof CustomBlockInstanceNode) return;
-    else flowStepTable.get(node.kindWord)?.(this, ctx);
+    switch (flowOf(node)) {
+      case Flow.Boolean:
+        return this.runBooleanExpression(ctx, list);
+      case Flow.Cardinal:
+        return this.runIsCardinal(ctx, list);
+      case Flow.Colliding: {
+        const other = (node as IsCollidingWithNode).objectname;
+        if (other === null) throw new Error('"actiscollidingwith" names no object');
+        return this.runIsCollidingWith(ctx, other, list);
+      }
+      case Flow.Repeat:
+        return this.runRepeat(ctx, list);
+      case Flow.Periodic:
+        return startPeriodicTimer(this, ctx);
+      case Flow.Delayed:
+        return startDelayedTimer(this, ctx);
+      case Flow.Wait:
+      case Flow.None:
+        return;
+      case Flow.Other:
+        flowStepTable.get(node.kindWord)?.(this, ctx);
+    }
   }
 
   /** Runs the node at `i` of the list with the caller's a, when the link is set and in range. */
@@ -542,6 +563,40 @@ export class ScriptExecutor implements SceneScriptExecutor {
       });
     });
   }
+}
+
+/** What the runner does after a node's action, by its kind. */
+const enum Flow {
+  Boolean,
+  Cardinal,
+  Colliding,
+  Repeat,
+  Periodic,
+  Delayed,
+  Wait,
+  /** A node the runner gives no flow of its own (actions, events, comments, custom blocks). */
+  None,
+  /** A flow step that another part of the player registers (saved states and values, the input dialog). */
+  Other,
+}
+
+const flowByClass = new Map<unknown, Flow>();
+
+function flowOf(node: ScriptNode): Flow {
+  const known = flowByClass.get(node.constructor);
+  if (known !== undefined) return known;
+  const flow =
+    node instanceof BooleanExpressionNode ? Flow.Boolean
+    : node instanceof IsCardinalNode ? Flow.Cardinal
+    : node instanceof IsCollidingWithNode ? Flow.Colliding
+    : node instanceof RepeatNode ? Flow.Repeat
+    : node instanceof TimerPeriodicNode ? Flow.Periodic
+    : node instanceof TimerDelayedNode ? Flow.Delayed
+    : node instanceof WaitUntilNode ? Flow.Wait
+    : node instanceof CustomBlockInstanceNode ? Flow.None
+    : Flow.Other;
+  flowByClass.set(node.constructor, flow);
+  return flow;
 }
 
 function passesFilter(node: ScriptNode, kind: EventKind, o: GameObject | null, payload: string | null): boolean {

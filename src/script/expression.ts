@@ -26,7 +26,7 @@ import {
 } from '../expr/index.js';
 import { BooleanVariable, ListVariable, NumberVariable, UiJoystick, type JsonValue, type Variable } from '../model/index.js';
 import { platform } from '../platform/index.js';
-import type { Camera } from '../render/index.js';
+import type { Camera } from '../runtime/index.js';
 import {
   accelerometerValues,
   currentScriptExecutor,
@@ -54,9 +54,19 @@ export function resetExpressionCache(): void {
   expressionCache.clear();
 }
 
+/** Texts as callers give them to their blank-free form; callers pass the same few texts again and again. */
+const blankFreeTexts = new Map<string, string>();
+const BLANK_FREE_TEXTS_LIMIT = 1000;
+
 /** Only the plain blank goes; tabs and line breaks stay part of the text. */
 function withoutBlanks(text: string): string {
-  return text.indexOf(' ') < 0 ? text : text.replaceAll(' ', '');
+  let key = blankFreeTexts.get(text);
+  if (key === undefined) {
+    if (blankFreeTexts.size >= BLANK_FREE_TEXTS_LIMIT) blankFreeTexts.clear();
+    key = text.replaceAll(' ', '');
+    blankFreeTexts.set(text, key);
+  }
+  return key;
 }
 
 // ---- built-ins that read the game ------------------------------------------------------
@@ -102,14 +112,19 @@ function transformOfObject(o: GameObject) {
   return o.transformCopy;
 }
 
+/** The map that stands for a JSON object of a list, one per object, so that it stays equal to itself. */
+const mapsOfObjects = new WeakMap<Map<string, JsonValue>, ScriptMap>();
+
 /** A list read from a file may hold JSON objects; expressions see them as maps. */
 function toScriptValue(v: JsonValue | ScriptValue): ScriptValue {
-  if (v instanceof Map) {
-    const m = new ScriptMap();
+  if (!(v instanceof Map)) return v as ScriptValue;
+  let m = mapsOfObjects.get(v);
+  if (m === undefined) {
+    m = new ScriptMap();
     for (const [k, x] of v) m.set(k, toScriptValue(x));
-    return m;
+    mapsOfObjects.set(v, m);
   }
-  return v as ScriptValue;
+  return m;
 }
 
 /** The lists of the scene's list variables of that name, in list order. */
@@ -161,6 +176,15 @@ const ARRAY_FUNCTIONS = new Map<string, ScriptValue>([
 
 // ---- the variable map ---------------------------------------------------------------------
 
+/** The map of the running fill, whose random source math_random draws from; an evaluation never starts another. */
+let filling: ExpressionVariables | null = null;
+
+/** Math and array names, entered last: nothing hides them. */
+const LAST_ENTERED = new Map<string, ScriptValue>([
+  ...ARRAY_FUNCTIONS,
+  ...createMathFunctions(() => (filling as ExpressionVariables).randomSource()),
+]);
+
 /** What one fill of the variable map captured, and the names it answers. */
 export class ExpressionVariables implements VariableMap {
   object: GameObject | null = null;
@@ -169,18 +193,8 @@ export class ExpressionVariables implements VariableMap {
   cameraViewSized = false;
   private seed = 0;
   private source: RandomSource | null = null;
-
-  /** Math and array names, entered last: nothing hides them. */
-  private static readonly last = new Map<string, ScriptValue>([...ARRAY_FUNCTIONS]);
-
-  static {
-    for (const [name, value] of createMathFunctions(() => ExpressionVariables.filling.randomSource())) {
-      ExpressionVariables.last.set(name, value);
-    }
-  }
-
-  /** The map of the running fill; an evaluation never starts another. */
-  static filling: ExpressionVariables = null as unknown as ExpressionVariables;
+  /** Whether this fill has made sure the index of the scene's variables is current. */
+  private globalsChecked = false;
 
   /** A new fill: every check that can fail comes first, then the lasting effect, then the new random seed. */
   fill(object: GameObject | null, executor: SceneScriptExecutor): void {
@@ -202,7 +216,8 @@ export class ExpressionVariables implements VariableMap {
     this.cameraViewSized = appversion < 11;
     this.seed = platform().random.nextUint32();
     this.source = null;
-    ExpressionVariables.filling = this;
+    this.globalsChecked = false;
+    filling = this;
   }
 
   randomSource(): RandomSource {
@@ -210,8 +225,8 @@ export class ExpressionVariables implements VariableMap {
   }
 
   get(name: string): ScriptValue | undefined {
-    const last = ExpressionVariables.last.get(name);
-    if (last !== undefined) return last;
+    const fixed = FIXED_NAMES.get(name);
+    if (fixed !== undefined && fixed.last) return fixed.value;
     const object = this.object as GameObject;
     if (joystickValues.size > 0) {
       const j = joystickVariable(name);
@@ -222,14 +237,52 @@ export class ExpressionVariables implements VariableMap {
       const found = lastVariableNamed((scripts[s] as { localVariables: Variable[] }).localVariables, name);
       if (found !== undefined) return found;
     }
-    const global = lastVariableNamed(variableList, name);
+    if (!this.globalsChecked) {
+      globalIndex.refresh(variableList);
+      this.globalsChecked = true;
+    }
+    const global = globalIndex.lookup(name);
     if (global !== undefined) return global;
-    const fn = OBJECT_FUNCTIONS.get(name);
-    if (fn !== undefined) return fn;
-    const own = OWN_VALUES.get(name);
-    return own === undefined ? undefined : own(object, this);
+    if (fixed === undefined) return undefined;
+    return fixed.read === null ? fixed.value : fixed.read(object, this);
   }
 }
+
+/**
+ * The scene's number and bool variables by name, the last of each name. It is
+ * remade whenever the list no longer holds the same variables; telling that costs
+ * one pass of identity comparisons per call, not one search of the list per name.
+ * A variable's name is set when its record is read and never changes after.
+ */
+class VariableIndex {
+  private members: Variable[] = [];
+  private readonly byName = new Map<string, Variable>();
+
+  refresh(list: readonly Variable[]): void {
+    if (this.holds(list)) return;
+    this.members = list.slice();
+    this.byName.clear();
+    for (const v of list) {
+      // A variable without a name has no entry.
+      if (v.name !== null && (v instanceof NumberVariable || v instanceof BooleanVariable)) this.byName.set(v.name, v);
+    }
+  }
+
+  private holds(list: readonly Variable[]): boolean {
+    const members = this.members;
+    const n = members.length;
+    if (list.length !== n) return false;
+    for (let i = 0; i < n; i++) if (list[i] !== members[i]) return false;
+    return true;
+  }
+
+  lookup(name: string): ScriptValue | undefined {
+    const v = this.byName.get(name);
+    return v === undefined ? undefined : (v.value as ScriptValue);
+  }
+}
+
+const globalIndex = new VariableIndex();
 
 /** The value of the last number or bool variable of that name; a variable without a name has no entry. */
 function lastVariableNamed(list: readonly Variable[], name: string): ScriptValue | undefined {
@@ -295,6 +348,21 @@ const OWN_VALUES = new Map<string, OwnValue>([
   // Absent, and so null, for an object without a sprite.
   ['sprite_opacity', (o) => (o.spriteCopy === null ? undefined : o.spriteCopy.opacity)],
 ]);
+
+/**
+ * Every name that is not a variable: whether it is entered after the variables
+ * (math and array names, which nothing hides), and its value or how to read it.
+ */
+interface FixedName {
+  readonly last: boolean;
+  readonly value: ScriptValue | undefined;
+  readonly read: OwnValue | null;
+}
+
+const FIXED_NAMES = new Map<string, FixedName>();
+for (const [name, read] of OWN_VALUES) FIXED_NAMES.set(name, { last: false, value: undefined, read });
+for (const [name, value] of OBJECT_FUNCTIONS) FIXED_NAMES.set(name, { last: false, value, read: null });
+for (const [name, value] of LAST_ENTERED) FIXED_NAMES.set(name, { last: true, value, read: null });
 
 /** The one map, refilled at every call. */
 export const expressionVariables = new ExpressionVariables();

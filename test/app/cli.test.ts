@@ -3,12 +3,12 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } fro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { packGame } from '../helpers/game.js';
 
 const run = promisify(execFile);
 const bin = join(import.meta.dirname, '..', '..', 'bin', 'zorvo-player.js');
-const built = existsSync(join(import.meta.dirname, '..', '..', 'dist', 'node', 'app', 'cli.js'));
 
 async function player(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
@@ -20,7 +20,7 @@ async function player(...args: string[]): Promise<{ code: number; stdout: string
   }
 }
 
-describe.runIf(built)('zorvo-player run', () => {
+describe('zorvo-player run', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zorvo-cli-'));
 
   it('runs a packed game headless and prints its console lines', async () => {
@@ -39,7 +39,24 @@ describe.runIf(built)('zorvo-player run', () => {
     expect(r.stdout).toMatch(/^\[PLAYER\] projectsettings unreadable, defaulting to scene1: /);
     expect(readdirSync(join(support, 'game')).sort()).toEqual(['projectsettings.plinthworkscribe', 'scenes', 'tempstates', 'tempvariables']);
     // Without a settings record nothing is drawn: the frame stays clear.
-    expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
+    const image = await loadImage(readFileSync(shot));
+    const canvas = createCanvas(image.width, image.height);
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    const pixels = canvas.getContext('2d').getImageData(0, 0, image.width, image.height).data;
+    expect([image.width, image.height]).toEqual([400, 800]);
+    expect(pixels.some((v) => v !== 0)).toBe(false);
+  });
+
+  it('draws the frame it is asked for: the demo\'s background is in the screenshot', async () => {
+    const demo = join(import.meta.dirname, '..', '..', 'dist', 'bundle', 'files.zip');
+    const shot = join(dir, 'demo.png');
+    const r = await player('run', demo, '--frames', '2', '--screenshot', shot);
+    expect(r.code).toBe(0);
+    const image = await loadImage(readFileSync(shot));
+    const canvas = createCanvas(image.width, image.height);
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    const corner = canvas.getContext('2d').getImageData(1, 1, 1, 1).data;
+    expect(corner[3]).toBe(255);
   });
 
   it('fails the run when the start scene cannot be loaded', async () => {
@@ -66,9 +83,69 @@ describe.runIf(built)('zorvo-player run', () => {
     expect(existsSync(join(dir, 'evil.txt'))).toBe(false);
   });
 
-  it.each([[['run']], [['bogus']], [['run', 'x.zip', '--frames', 'many']]])('refuses %j with usage', async (args) => {
+  it.each([
+    [['run'], 'run: a packed game is needed'],
+    [['bogus'], 'unknown command "bogus"'],
+    [[], 'no command given'],
+    [['run', 'x.zip', '--frames', 'many'], '--frames takes a whole number from 0 to'],
+    [['run', 'x.zip', '--verbose'], "run: Unknown option '--verbose'"],
+    [['run', 'x.zip', 'y.zip'], 'run: unexpected argument "y.zip"'],
+    [['serve', '--verbose', 'my.zip'], "serve: Unknown option '--verbose'"],
+    [['serve', 'a.zip', 'b.zip'], 'serve: unexpected argument "b.zip"'],
+    [['serve', '--port', '70000'], '--port takes a whole number from 0 to 65535'],
+    [['run', 'x.zip', '--seed=-3'], '--seed takes a whole number from 0 to 4294967295'],
+  ])('refuses %j as a usage error, in one line on stderr', async (args, what) => {
     const r = await player(...args);
     expect(r.code).toBe(2);
-    expect(r.stderr).toMatch(/usage:/);
+    expect(r.stdout).toBe('');
+    expect(r.stderr).toContain(what);
+    expect(r.stderr.trimEnd().split('\n')).toHaveLength(1);
+  });
+
+  it.each([[['--help']], [['-h']], [['help']], [['run', '--help']], [['serve', '-h']]])('prints the usage for %j on stdout', async (args) => {
+    const r = await player(...args);
+    expect(r.code).toBe(0);
+    expect(r.stderr).toBe('');
+    expect(r.stdout).toMatch(/^(usage: )?zorvo-player /);
+  });
+
+  it('documents every option of run and serve in the help', async () => {
+    const r = await player('--help');
+    for (const flag of ['--port', '--host', '--frames', '--support-dir', '--events', '--seed', '--dump-objects', '--dump-variables', '--screenshot']) {
+      expect(r.stdout).toContain(flag);
+    }
+    const run = await player('run', '--help');
+    for (const kind of ['down X Y [ID]', 'move X Y [ID]', 'up X Y [ID]', 'accel X Y Z', 'back']) expect(run.stdout).toContain(kind);
+  });
+
+  it('plays an event file: a back at frame 2 ends the game where two frames end it', async () => {
+    const demo = join(import.meta.dirname, '..', '..', 'dist', 'bundle', 'files.zip');
+    const events = join(dir, 'back.txt');
+    writeFileSync(events, '# leave early\n2 back\n');
+    const early = await player('run', demo, '--frames', '60', '--events', events, '--dump-objects');
+    const two = await player('run', demo, '--frames', '2', '--dump-objects');
+    const sixty = await player('run', demo, '--frames', '60', '--dump-objects');
+    const objects = (out: string) => out.split('\n').filter((l) => l.startsWith('object '));
+    expect(early.code).toBe(0);
+    expect(objects(early.stdout)).toEqual(objects(two.stdout));
+    expect(objects(early.stdout)).not.toEqual(objects(sixty.stdout));
+  });
+
+  it('stops before the first frame on a malformed event file, naming the file and the line', async () => {
+    const events = join(dir, 'bad.txt');
+    writeFileSync(events, '0 down 1 2\n1 down one 2\n');
+    const support = join(dir, 'support-bad');
+    const r = await player('run', 'no-such.zip', '--events', events, '--support-dir', support);
+    expect(r.code).toBe(2);
+    expect(r.stdout).toBe('');
+    expect(r.stderr).toBe(`zorvo-player: ${events}:2: down: X must be a finite number, got "one"\n`);
+    expect(existsSync(support)).toBe(false);
+  });
+
+  it('removes its temporary support folder when no --support-dir is given', async () => {
+    const before = readdirSync(tmpdir()).filter((n) => n.startsWith('zorvo-player-'));
+    const r = await player('run', join(import.meta.dirname, '..', '..', 'dist', 'bundle', 'files.zip'), '--frames', '1');
+    expect(r.code).toBe(0);
+    expect(readdirSync(tmpdir()).filter((n) => n.startsWith('zorvo-player-'))).toEqual(before);
   });
 });

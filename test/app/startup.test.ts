@@ -1,3 +1,4 @@
+import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { main, readProjectSettings, unpackGame, type AppHost } from '../../src/app/index.js';
 import { firstProjectSettings, gameDirectory, imagesDirectory, projectSettingsList, soundsDirectory } from '../../src/runtime/index.js';
@@ -65,9 +66,40 @@ describe('start-up', () => {
     const { p, shown, lines } = await start(zip);
     expect(shown).toEqual(['load-error']);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^\[PLAYER\] failed to load game: .+\n/);
+    // One line with the reason, no stack trace.
+    expect(lines[0]).toMatch(/^\[PLAYER\] failed to load game: [^\n]+$/);
     expect(await p.files.exists('/support/escape.txt')).toBe(false);
     expect(await p.files.exists(`/support/game/${SETTINGS}`)).toBe(false);
+  });
+
+  /** A packed game whose last entry fails its checksum after the first ones were written. */
+  function corruptLastEntry(): Uint8Array {
+    const zip = zipSync({ [SETTINGS]: strToU8('{}'), 'images/a.png': new Uint8Array([1, 2, 3]), 'z.txt': [strToU8('last entry'), { level: 0 }] });
+    // Stored data follows its local header's name directly.
+    const at = Buffer.from(zip).indexOf('z.txtlast entry') + 'z.txt'.length;
+    zip[at] = (zip[at] ?? 0) ^ 0xff;
+    return zip;
+  }
+
+  it.each<[string, Uint8Array, RegExp]>([
+    ['an entry that fails its checksum after others were written', corruptLastEntry(), /checksum/],
+    ['a name that is a file and a folder', packGame({ [SETTINGS]: '{}', a: 'x', 'a/b': 'y' }), /"a" is a file, but other entries use it as a folder/],
+  ])('unpacks all or nothing: %s leaves no game directory', async (_n, zip, reason) => {
+    const p = memoryPlatformWith(zip);
+    await p.files.createDirectory('/support/game/tempvariables');
+    const shown: string[] = [];
+    await main({ showGameScreen: () => void shown.push('game'), showLoadErrorScreen: () => void shown.push('load-error') });
+    expect(shown).toEqual(['load-error']);
+    expect(p.console.lines).toHaveLength(1);
+    expect(p.console.lines[0]).toMatch(reason);
+    expect((await p.files.list('/support')).map((e) => e.name)).toEqual([]);
+  });
+
+  it('keeps an entry named "files.zip" as a file of the game', async () => {
+    const p = memoryPlatformWith(packGame({ [SETTINGS]: '{}', 'files.zip': 'inner' }));
+    await unpackGame('/support');
+    expect(await p.files.readText('/support/game/files.zip')).toBe('inner');
+    expect((await p.files.list('/support')).map((e) => e.name)).toEqual(['game']);
   });
 
   it('replaces the previous game directory and deletes the zip', async () => {

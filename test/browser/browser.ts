@@ -3,7 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { serve } from '../../src/app/cli.js';
+import { webFolder } from '../../src/app/cli.js';
+import { serve } from '../../src/app/server.js';
 
 export function findChromium(): string {
   const given = process.env['CHROMIUM_PATH'];
@@ -34,9 +35,10 @@ export interface OpenedPage {
 }
 
 /** Serves `gameZip` on a free port and opens the player in a new page. */
-export async function openPlayer(browser: Browser, gameZip: string): Promise<OpenedPage> {
-  const server = await serve(gameZip, 0, '127.0.0.1');
+export async function openPlayer(browser: Browser, gameZip: string, prepare?: (page: Page) => Promise<unknown>): Promise<OpenedPage> {
+  const server = await serve({ webFolder, gameZip, port: 0, host: '127.0.0.1' });
   const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+  await prepare?.(page);
   const lines: string[] = [];
   const pageErrors: string[] = [];
   page.on('console', (m) => lines.push(m.text()));

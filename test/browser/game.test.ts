@@ -46,7 +46,12 @@ describe('the demo game in the browser', () => {
       const times = await o.page.evaluate(() => [...(window as unknown as { zorvoFrameWorkTimes: number[] }).zorvoFrameWorkTimes]);
       const sorted = times.slice(-300).sort((a, b) => a - b);
       const median = sorted[Math.floor(sorted.length / 2)]!;
-      console.log(`demo frame work: median ${median.toFixed(2)} ms over 300 frames (budget 16.67 ms at 60 fps)`);
+      const p95 = sorted[Math.floor(sorted.length * 0.95)]!;
+      console.log(`demo frame work: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms over 300 frames (budget 16.67 ms at 60 fps)`);
+      // Generous against the 16.67 ms of a frame, so a slow CI machine passes and a
+      // drawing path gone quadratic does not.
+      expect(median).toBeLessThan(8);
+      expect(p95).toBeLessThan(16);
       expect(o.lines.filter((l) => /error|failed/i.test(l)), o.lines.join('\n')).toEqual([]);
       expect(o.pageErrors).toEqual([]);
     } finally {

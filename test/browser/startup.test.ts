@@ -68,4 +68,24 @@ describe('player start-up in the browser', () => {
       await o.close();
     }
   });
+
+  it('shows the load-error screen, with one line naming the object, when a body of the start scene cannot be made', async () => {
+    const hero = '"compgameobject":{"name":"hero"},"comptransform":{},"comprigidbody":{"density":1.0,"friction":0.3,"bounciness":0.0,"gravityscale":1.0}';
+    const zip = gameFile(
+      'bad-body.zip',
+      packGame({
+        'projectsettings.plinthworkscribe': '{"projectsettings":{}}',
+        'scenes/scene1.plinthworkscribe': `{"cameracomponentscontroller":{},"gameobjectitem0":{${hero},"compcirclecollider":{"x":0.0,"y":0.0,"radius":-3.0}}}`,
+      }),
+    );
+    const o = await openPlayer(browser, zip);
+    try {
+      await o.page.waitForSelector('#load-error-screen', { timeout: 15_000 });
+      expect(await o.page.$('#loading-view')).toBeNull();
+      expect(o.lines.filter((l) => l.includes('hero'))).toEqual([expect.stringMatching(/^Error starting the game: The body of game object "hero" can't be made: /)]);
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
 });

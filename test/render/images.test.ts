@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, setPlatform, type ImageHandle, type MemoryPlatform } from '../../src/platform/index.js';
-import { defaultImage, isDefaultImage, loadImages, lookupImage, resetImages } from '../../src/render/index.js';
-import { imageMap, resetRegistries, setGameDirectory } from '../../src/runtime/index.js';
+import { createMemoryPlatform, setPlatform, type ImageDecoderPort, type ImageHandle, type MemoryPlatform } from '../../src/platform/index.js';
+import { createHeadlessCanvas, nodeImageDecoder } from '../../src/platform/node/index.js';
+import { defaultImage, installImageResolver, isDefaultImage, loadImages, lookupImage, resetImages, updateSprite } from '../../src/render/index.js';
+import { stringifyJson, type JsonObject } from '../../src/model/index.js';
+import { Game, imageMap, imageResolver, initGame, loadScene, resetRegistries, resetRuntimeState, resetScriptHost, setGameDirectory } from '../../src/runtime/index.js';
+import { item, json, scene, screen } from '../runtime/fixture.js';
 
 // Minimal valid headers: a PNG of w x h and a GIF.
 function png(w: number, h: number): Uint8Array {
@@ -15,10 +18,10 @@ const gif = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 7, 0, 9, 0]);
 
 let p: MemoryPlatform;
 
-async function withImages(files: Record<string, Uint8Array>, defimage: Uint8Array | null = png(64, 64)) {
+async function withImages(files: Record<string, Uint8Array>, defimage: Uint8Array | null = png(64, 64), images?: ImageDecoderPort) {
   resetRegistries();
   resetImages();
-  p = createMemoryPlatform({ assets: new Map(defimage ? [['assets/defimage.png', defimage]] : []) });
+  p = createMemoryPlatform({ assets: new Map(defimage ? [['assets/defimage.png', defimage]] : []), ...(images ? { images } : {}) });
   setPlatform(p);
   setGameDirectory('/g');
   await p.files.createDirectory('/g/images/sub');
@@ -37,6 +40,32 @@ describe('image loading', () => {
     expect(size(imageMap.get('a.png')!)).toBe('2x3');
     expect(isDefaultImage(imageMap.get('b.gif'))).toBe(true);
     expect(p.console.lines).toEqual([expect.stringMatching(/^Error decoding image b\.gif: /)]);
+  });
+
+  it.each([
+    [4096, 4096, true],
+    [4097, 4096, false],
+    [30000, 30000, false],
+    [16384, 1, true],
+    [16385, 1, false],
+  ])('an image of %d x %d is decoded: %s; past the cap the default image stands in, with a line', async (w, h, decoded) => {
+    await withImages({ 'big.png': png(w, h) });
+    expect(isDefaultImage(imageMap.get('big.png'))).toBe(!decoded);
+    expect(p.console.lines).toEqual(decoded ? [] : [expect.stringMatching(/^Error decoding image big\.png: ImageDataError: The image is \d+ x \d+ pixels, more than/)]);
+  });
+
+  it('a PNG cut short gets the default image and a line, where the decoder would show it without pixels', async () => {
+    const c = createHeadlessCanvas(8, 8);
+    c.port.beginFrame();
+    c.port.fillRect(0, 0, 8, 8, 0xffff0000);
+    const whole = new Uint8Array(c.toPng());
+    const def = createHeadlessCanvas(2, 2);
+    def.port.beginFrame();
+    await withImages({ 'whole.png': whole, 'cut.png': whole.subarray(0, whole.length >> 1) }, new Uint8Array(def.toPng()), nodeImageDecoder);
+    expect(size(imageMap.get('whole.png')!)).toBe('8x8');
+    expect(isDefaultImage(imageMap.get('whole.png'))).toBe(false);
+    expect(isDefaultImage(imageMap.get('cut.png'))).toBe(true);
+    expect(p.console.lines).toEqual(['Error decoding image cut.png: ImageDataError: The PNG data ends early: the file is cut short']);
   });
 
   it('reports a missing default image and retries it at the next load', async () => {
@@ -90,5 +119,43 @@ describe('lookupImage', () => {
       'Image not found in cache (after case-insensitive search): zzz/missing.png (base: missing.png)',
       line,
     ]);
+  });
+});
+
+describe('image files and sprites', () => {
+  it.each([
+    ['a.png', true],
+    ['Hero.PNG', true],
+    ['notes.txt', true],
+    ['sub/b.png', true],
+    ['sub/../a.png', true],
+    ['b.png', false],
+    ['../images/a.png', false],
+    ['gone.png', false],
+  ])('whether the images directory holds %j (%s) is decided by its files, not by the decoded images', async (name, exists) => {
+    await withImages({ 'a.png': png(1, 1), 'Hero.PNG': png(1, 1), 'notes.txt': gif, 'sub/b.png': png(1, 1) });
+    installImageResolver();
+    expect(imageResolver.imageExists(name)).toBe(exists);
+  });
+
+  it('an animation without an "interval" shows its first frame without an animator, built or updated, with a line', async () => {
+    await withImages({ 'f1.png': png(2, 2) });
+    resetRuntimeState();
+    resetScriptHost();
+    installImageResolver();
+    const extra = {
+      compsprite4: { spriteanimation: 'walk' },
+      comp_spriteanimation5: { variablename: 'walk', images: 'f1.png{plinthworkscribe.separator}f2.png' },
+    };
+    await p.files.createDirectory('/g/scenes');
+    await p.files.writeText('/g/scenes/scene1.plinthworkscribe', stringifyJson(json(scene([item({ name: 'a', theid: 1n, extra })])) as JsonObject));
+    await loadScene('scene1');
+    const o = initGame(new Game(), screen()).objects.get(1)!;
+    const shown = () => [o.firstFrameName, o.image === imageMap.get('f1.png'), o.animator];
+    expect(shown()).toEqual(['f1.png', true, null]);
+    expect(p.console.lines).toEqual(['Error building sprite of object a: The sprite animation "walk" has no "interval"']);
+    updateSprite(o);
+    expect(shown()).toEqual(['f1.png', true, null]);
+    expect(p.console.lines.at(-1)).toBe('Error updating sprite: Error: The sprite animation "walk" has no "interval"');
   });
 });

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CreateParticleNode } from '../../src/model/index.js';
 import { createMemoryPlatform, setPlatform, type ImageHandle, type MemoryPlatform } from '../../src/platform/index.js';
 import {
-  Camera,
   DrawnParticle,
   MovingParticle,
   ParticleEffect,
@@ -25,6 +24,7 @@ import {
 } from '../../src/render/index.js';
 import {
   Game,
+  Camera,
   addComponent,
   imageMap,
   initGameBase,
@@ -150,6 +150,18 @@ describe('the node values', () => {
   it('a second angle comes from its own expression when the first has none', () => {
     expect(effectAngle2(node({ angle: 1, angle2: 2, expangle2: '3' }), null)).toBe(3);
     expect(effectAngle(node({ angle: 1, angle2: 2, expangle2: '3' }), null)).toBe(1);
+  });
+
+  it('evaluates acceleration, then speed, anew for every particle', () => {
+    let calls = 0;
+    setParticleExpressionEvaluator(() => ++calls);
+    const effect = createParticleEffect(node({ count: 3, expaccelerationx: 'a', expspeedx: 's', lifespan: 1 }), null);
+    const got = effect.group.children.map((c) => [(c as MovingParticle).acceleration.x, (c as MovingParticle).speed.x]);
+    expect(got).toEqual([
+      [1, 2],
+      [3, 4],
+      [5, 6],
+    ]);
   });
 
   it('a failing expression adds no effect and reaches the caller', () => {

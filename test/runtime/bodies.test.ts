@@ -8,9 +8,12 @@ import {
   rotateAboutPivot,
   runtimeState,
   gameObjectItemList,
+  Game,
+  initGame,
+  loadScene,
   type GameObject,
 } from '../../src/runtime/index.js';
-import { box, dynamicBody, freshPlatform, item, scene, screen, startGame, type Plain } from './fixture.js';
+import { GAME_DIR, box, dynamicBody, freshPlatform, item, scene, screen, startGame, writeScene, type Plain } from './fixture.js';
 
 async function only(o: Parameters<typeof item>[0], controller: Record<string, Plain> = {}): Promise<GameObject> {
   const p = freshPlatform();
@@ -119,6 +122,7 @@ describe('shapes', () => {
     ['kinematic', 'kinematic'],
     ['static', 'static'],
     ['Dynamic', 'static'],
+    ['toString', 'static'],
     [null, 'static'],
   ])('body type %j gives a %s body', async (bodytype, type) => {
     const o = await only({ name: 'a', body: dynamicBody({ bodytype }), collider: box() });
@@ -158,6 +162,33 @@ describe('failed builds', () => {
     await expect(startGame(p, scene([item({ name: 'a', theid: 1n, ...(parts as object) })]))).rejects.toThrow();
     expect(runtimeState.currentWorld!.objects.size).toBe(0);
     expect(runtimeState.currentWorld!.bodies.size).toBe(0);
+  });
+
+  const huge = 1e150;
+  it.each([
+    ['a capsule of radius 0', {}, ['compcapsulecollider', { x: 0.0, y: 0.0, radius: 0.0, height: 10.0 }], 'capsule collider\'s "radius" is 0: it must be greater than 0'],
+    ['a huge box', {}, box(huge, 10.0), 'box collider\'s "w" is 1e+150: it must be at most'],
+    ['a huge circle', {}, ['compcirclecollider', { x: 0.0, y: 0.0, radius: huge }], 'circle collider\'s "radius" is 1e+150'],
+    ['a huge density', { density: 1e308 }, box(), 'rigid body\'s "density" is 1e+308'],
+    ['a negative box height', {}, box(10.0, -5.0), 'box collider\'s "h" is -5: it must be 0 or more'],
+    ['a negative circle radius', {}, ['compcirclecollider', { x: 0.0, y: 0.0, radius: -1.0 }], '"radius" is -1'],
+    ['a negative capsule height', {}, ['compcapsulecollider', { x: 0.0, y: 0.0, radius: 2.0, height: -1.0 }], '"height" is -1'],
+  ] as const)('%s is refused with the field and the object named; the world never holds it', async (_what, more, collider, message) => {
+    const p = freshPlatform();
+    const a = item({ name: 'hero', theid: 1n, body: dynamicBody(more), collider: collider as [string, Record<string, Plain>] });
+    const failure = startGame(p, scene([a]));
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toThrow('The body of game object "hero" can\'t be made');
+    expect(runtimeState.currentWorld!.physicsWorld.bodyCount).toBe(0);
+  });
+
+  it('an infinite transform coordinate is reported as that coordinate', async () => {
+    const p = freshPlatform();
+    await writeScene(p, 'scene1', scene([item({ name: 'hero', theid: 1n, y: 4321.5, body: dynamicBody(), collider: box() })]));
+    const file = `${GAME_DIR}/scenes/scene1.plinthworkscribe`;
+    await p.files.writeText(file, (await p.files.readText(file)).replace('4321.5', '-1e999'));
+    await loadScene('scene1');
+    expect(() => initGame(new Game(), screen())).toThrow('The transform\'s "y" is -Infinity');
   });
 
   it('an item without a transform fails the build', async () => {
@@ -214,6 +245,35 @@ describe('joints', () => {
     const p = freshPlatform();
     const { world } = await startGame(p, scene([link('a', 1n, 0.0, { comprevolutejoint4: { object: 'nobody', mainx: 0.0, mainy: 0.0, objectx: 0.0, objecty: 0.0 } })]));
     expect(world.physicsWorld.jointCount).toBe(0);
+  });
+
+  // A holds still with its box 4 right of and 3 below its transform point, so the
+  // wheel's anchor lies 5 right of that point, at (5, 0); its spring pulls B's anchor
+  // (its body origin, which starts at (10, 0)) onto the line through it across the axis (1, 1).
+  const wheelPair = (frequency: number) => {
+    const wheel = { object: 'b', mainx: 5.0, mainy: 0.0, objectx: 0.0, objecty: 0.0, frequency, dampingRatio: 0.7 };
+    const a = item({ name: 'a', theid: 1n, body: dynamicBody({ bodytype: 'static' }), collider: box(2.0, 2.0, 4.0, 3.0), extra: { compwheeljoint4: wheel } });
+    return scene([a, link('b', 2n, 10.0)]);
+  };
+
+  it('a wheel joint anchors at its main point corrected by the box collider offset', async () => {
+    const p = freshPlatform();
+    const { world } = await startGame(p, wheelPair(4.0));
+    for (let i = 0; i < 120; i++) world.physicsWorld.step(1 / 60, 10, 10);
+    const b = world.objects.get(2)!.body;
+    expect(b.x - 5 + b.y).toBeCloseTo(0, 1);
+  });
+
+  it.each([0.0, -1.0])('a wheel joint of frequency %d has no spring and keeps both bodies finite', async (frequency) => {
+    const p = freshPlatform();
+    const { world } = await startGame(p, wheelPair(frequency));
+    expect(world.physicsWorld.jointCount).toBe(1);
+    for (let i = 0; i < 120; i++) world.physicsWorld.step(1 / 60, 10, 10);
+    const [a, b] = [world.objects.get(1)!.body, world.objects.get(2)!.body];
+    expect([a.x, a.y]).toEqual([4, -3]);
+    expect([b.x, b.y, b.angle()].every(Number.isFinite)).toBe(true);
+    // Nothing pulls it back: it falls under gravity.
+    expect(b.y).toBeLessThan(-5);
   });
 
   it('a wheel joint corrects its main anchor by the box offset and keeps the bodies finite', async () => {

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Camera } from '../../src/render/index.js';
-import { gameGlobals, resizeViewport, runtimeState, updateWorld } from '../../src/runtime/index.js';
+import { Camera, gameGlobals, resizeViewport, runtimeState, updateWorld } from '../../src/runtime/index.js';
 import { box, dynamicBody, freshPlatform, item, scene, startGame } from './fixture.js';
 
 describe('Camera', () => {

@@ -89,6 +89,11 @@ describe('scene sounds', () => {
     expect(p.audio.calls.slice(before)).toEqual([{ player: 0, op: 'stop' }]);
   });
 
+  it('a sound file named outside the sounds directory is not played', () => {
+    walk(`{"soundcomponent0": {"soundpath": "../../secret.mp3", "volume": 0.5, "playertstate": "playing"}}`);
+    expect(p.audio.calls).toEqual([]);
+  });
+
   it('stopSceneSounds stops what a failed walk had already started', () => {
     expect(() => walk(`{"soundcomponent0": {"soundpath": "a.mp3", "volume": 1.0, "playertstate": "playing"}, "uitext0": 1}`)).toThrow();
     expect(soundComponentList[0]!.player.playing).toBe(true);

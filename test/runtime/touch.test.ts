@@ -15,6 +15,7 @@ import {
   type GameWorld,
 } from '../../src/runtime/index.js';
 import { box, dynamicBody, freshPlatform, item, recordingHost, scene, startGame, type Plain, type RecordingExecutor } from './fixture.js';
+import { log, logExp, script, scripted, startScripts } from '../script/helpers.js';
 
 const W = 400;
 const H = 800;
@@ -173,6 +174,22 @@ describe('box hit test', () => {
   });
 });
 
+describe('fixture hit test', () => {
+  // A static capsule at the origin (radius 5, height 30): a box between two circles
+  // whose centres are 10 above and below; the circle below is the fixture made last.
+  const capsule = item({ name: 'capsule', theid: 5n, body: dynamicBody({ bodytype: 'static' }), collider: ['compcapsulecollider', { x: 0.0, y: 0.0, radius: 5.0, height: 30.0 }] });
+
+  it.each([
+    ['the lower circle', 10, true],
+    ['the middle box', 0, false],
+    ['the upper circle', -10, false],
+  ])('a capsule answers only with the fixture made last: %s', async (_, dy, hit) => {
+    await start([capsule]);
+    onPointerDown({ x: W / 2, y: H / 2 + dy });
+    expect(taken().includes('objecttouchdown capsule')).toBe(hit);
+  });
+});
+
 describe('input texts', () => {
   const field = item({
     name: 'field',
@@ -207,5 +224,33 @@ describe('input texts', () => {
     expect(taken()).toEqual(['screentouchmove field', 'screentouchup field']);
     onPointerDown({ x: W / 2 + 51, y: H / 2 });
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe('touches reach the scripts', () => {
+  it('a tap on an object runs its touch chain, and the chain reads where the touch went up', async () => {
+    const s = await startScripts([
+      scripted(
+        'button',
+        [
+          script([
+            ['compobjectontouch', { touchevent: 'Touch Down', childindex: 1 }],
+            log('down'),
+            ['compscreenontouch', { touchevent: 'Touch Up', location: 'Whole', childindex: 3 }],
+            logExp('touchup_x'),
+          ]),
+        ],
+        { x: 0.0, y: 0.0, collider: box(40.0, 40.0) },
+      ),
+    ]);
+    onPointerDown({ x: W / 2 + 5, y: H / 2 });
+    onPointerUp({ x: W / 2 + 30, y: H / 2 });
+    expect(s.log()).toEqual(['down', 30]);
+    // Off the box, and long enough after to be no double tap.
+    s.p.clock.ms += 1000;
+    onPointerDown({ x: W / 2 + 30, y: H / 2 });
+    expect(s.log()).toEqual(['down', 30]);
+    onPointerDown({ x: W / 2 - 19, y: H / 2 + 19 });
+    expect(s.log()).toEqual(['down', 30, 'down']);
   });
 });

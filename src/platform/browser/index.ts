@@ -4,6 +4,7 @@
 
 import type { ImageDecoderPort, ImageHandle } from '../canvas.js';
 import { MemoryFileSystem } from '../memory-fs.js';
+import { checkImageData, checkImageSize } from '../sniff.js';
 import { browserHaptics, browserLinks, browserMicrophone, browserRandom, browserSensors, browserTorch } from './devices.js';
 import type {
   AppEventsPort,
@@ -179,8 +180,16 @@ export function createBrowserPlatform(base: string = document.baseURI): Platform
 
 export const browserImageDecoder: ImageDecoderPort = {
   async decode(bytes: Uint8Array): Promise<ImageHandle> {
+    checkImageData(bytes);
     // An ImageBitmap of an animated GIF or WebP holds its first frame.
     const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+    try {
+      // A header the check could not read: the size is known only now.
+      checkImageSize(bitmap);
+    } catch (e) {
+      bitmap.close();
+      throw e;
+    }
     return { width: bitmap.width, height: bitmap.height, source: bitmap };
   },
 };

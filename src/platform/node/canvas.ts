@@ -4,6 +4,7 @@
 import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
 import { existsSync } from 'node:fs';
 import { Context2DCanvas, type Context2D, type ImageDecoderPort, type ImageHandle } from '../canvas.js';
+import { checkImageData, checkImageSize } from '../sniff.js';
 
 let fontsRegistered = false;
 
@@ -18,8 +19,11 @@ function registerFonts(): void {
 
 export const nodeImageDecoder: ImageDecoderPort = {
   async decode(bytes: Uint8Array): Promise<ImageHandle> {
+    checkImageData(bytes);
     const image = await loadImage(Buffer.from(bytes));
     if (!(image.width > 0 && image.height > 0)) throw new Error('Invalid image data');
+    // A header the check could not read: the size is known only now.
+    checkImageSize(image);
     return { width: image.width, height: image.height, source: image };
   },
 };

@@ -1,11 +1,11 @@
 // Headless platform on Node: a real directory for the app's files, bundle assets read
 // from a folder, and virtual time so that runs are deterministic.
 
-import { mkdir, readFile, readdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createMemoryPlatform, type MemoryPlatform } from '../current.js';
 import { decodeUtf8, encodeUtf8 } from '../memory-fs.js';
-import type { AssetsPort, DirEntry, FileSystemPort } from '../ports.js';
+import type { AssetsPort, DirEntry, FileSystemPort, FileWriter } from '../ports.js';
 import { nodeImageDecoder } from './canvas.js';
 
 export * from './canvas.js';
@@ -50,8 +50,28 @@ export class NodeFileSystem implements FileSystemPort {
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, encodeUtf8(text));
   }
+  async openWriter(path: string): Promise<FileWriter> {
+    const handle = await open(path, 'w');
+    let closed = false;
+    return {
+      write: async (bytes) => {
+        for (let at = 0; at < bytes.length; ) {
+          at += (await handle.write(bytes, at, bytes.length - at)).bytesWritten;
+        }
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
+  }
   async deleteFile(path: string): Promise<void> {
     await unlink(path);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    if (await this.exists(to)) throw new Error(`Already exists: ${to}`);
+    await rename(from, to);
   }
 }
 
@@ -75,6 +95,8 @@ export interface NodePlatformOptions {
   assetsFolder: string;
   gameZip?: string;
   echo?: (line: string) => void;
+  /** Seeds the platform's random source (1 when not given). */
+  seed?: number;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): MemoryPlatform {
@@ -84,5 +106,6 @@ export function createNodePlatform(options: NodePlatformOptions): MemoryPlatform
     supportDirectory: options.supportDirectory,
     images: nodeImageDecoder,
     ...(options.echo ? { echo: options.echo } : {}),
+    ...(options.seed !== undefined ? { seed: options.seed } : {}),
   });
 }

@@ -16,7 +16,8 @@ export function requireObject(object: GameObject | null, action: string): GameOb
  * infinity would otherwise reach a body, the camera or a count and stay there.
  */
 export function numberFromExpression(text: string, object: GameObject | null, key: string): number {
-  const value = evaluateExpression(text, requireObject(object, `The expression of "${key}"`));
+  const result = evaluateExpression(text, requireObject(object, `The expression of "${key}"`));
+  const value = typeof result === 'bigint' ? Number(result) : result;
   if (typeof value !== 'number') throw new Error(`The expression of "${key}" gave ${describe(value)}, not a number`);
   if (!Number.isFinite(value)) throw new Error(`The expression of "${key}" gave ${String(value)}, not a finite number`);
   return value;
@@ -43,7 +44,6 @@ export function required<T>(value: T | null, key: string, action: string): T {
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return `the text "${value}"`;
-  if (typeof value === 'bigint') return `the integer ${value}`;
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' || typeof value === 'function' ? 'a map or function' : String(value);
 }

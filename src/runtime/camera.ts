@@ -1,5 +1,6 @@
 // The world's camera: maps world points (y up) to logical screen pixels of the game
-// view (origin top left, y down) and back.
+// view (origin top left, y down) and back. It lives with the world that owns it;
+// drawing, scripts and touch read it from here.
 
 export interface CameraPoint {
   x: number;

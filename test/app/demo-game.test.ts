@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { parseHeadlessEvents } from '../../src/app/headless-events.js';
+import { runHeadless } from '../../src/app/headless.js';
+import { nodeImageDecoder } from '../../src/platform/node/index.js';
+import { resetImages, resetWeatherState } from '../../src/render/index.js';
+import { resetRuntimeState, resetScriptHost, runtimeState } from '../../src/runtime/index.js';
+import { resetScriptUi } from '../../src/script/index.js';
+import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
+
+const demo = demoBundle();
+
+/** Plays the demo headless with the taps (frame, x, y), then dumps objects and variables. */
+async function play(frames: number, taps: [number, number, number][]) {
+  resetRuntimeState();
+  resetScriptHost();
+  resetScriptUi();
+  resetImages();
+  resetWeatherState();
+  const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
+  const events = parseHeadlessEvents(taps.map(([f, x, y]) => `${f} down ${x} ${y}\n${f + 1} up ${x} ${y}`).join('\n'), 'taps');
+  await runHeadless(p, { frames, dumpObjects: true, dumpVariables: true, events });
+  const objects = p.console.lines.filter((l) => l.startsWith('object ')).map((l) => l.split(' ')[1]);
+  const score = [...(runtimeState.currentWorld?.objects.values() ?? [])].find((o) => o.name === 'score');
+  return { lines: p.console.lines, objects, scoreText: score?.textCopy?.text, scene: runtimeState.currentSceneName };
+}
+
+const JUMP: [number, number] = [180, 610];
+const NEXT: [number, number] = [320, 30];
+const BACK: [number, number] = [80, 610];
+const WEATHER: [number, number] = [280, 610];
+
+describe.runIf(demo !== null)('the demo game', () => {
+  it('counts a tap on JUMP in the score text and drops a ball where the sky is tapped', async () => {
+    const quiet = await play(80, []);
+    const played = await play(80, [
+      [30, ...JUMP],
+      [50, ...JUMP],
+      [60, 100, 150],
+    ]);
+    expect([quiet.scoreText, played.scoreText]).toEqual(['0', '2']);
+    expect(played.lines).toContain('variable score = 2.0');
+    expect(played.objects.filter((n) => n === 'drop')).toHaveLength(quiet.objects.filter((n) => n === 'drop').length + 1);
+    expect(played.lines.filter((l) => /error/i.test(l))).toEqual([]);
+  });
+
+  it('switches to scene two and back; the score goes along and the dump shows the scene on screen', async () => {
+    const there = await play(120, [
+      [20, ...JUMP],
+      [40, ...NEXT],
+    ]);
+    expect([there.scene, there.scoreText]).toEqual(['scene2', '1']);
+    expect(there.objects).toEqual(['floor', 'stack0', 'stack1', 'stack2', 'stack3', 'stack4', 'heading', 'score', 'back', 'weather']);
+    const back = await play(160, [
+      [20, ...JUMP],
+      [40, ...NEXT],
+      [100, ...BACK],
+    ]);
+    expect([back.scene, back.scoreText]).toEqual(['scene1', '1']);
+    expect(back.objects).toContain('jump');
+    expect(back.objects).not.toContain('stack0');
+    expect(back.lines.filter((l) => /error/i.test(l))).toEqual([]);
+    const weather = await play(100, [
+      [20, ...NEXT],
+      [60, ...WEATHER],
+    ]);
+    expect(weather.scene).toBe('weather');
+  });
+});

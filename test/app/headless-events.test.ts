@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  EventFileError,
+  countArgument,
+  expectArguments,
+  parseHeadlessEvents,
+  registerHeadlessEventKind,
+} from '../../src/app/headless-events.js';
+import { runHeadless, variableValueText } from '../../src/app/headless.js';
+import { createMemoryPlatform, setPlatform } from '../../src/platform/index.js';
+import { accelerometerValues, resetRuntimeState } from '../../src/runtime/index.js';
+import { memoryPlatformWith, packGame } from '../helpers/game.js';
+
+describe('the event file reader', () => {
+  const undo: (() => void)[] = [];
+  afterEach(() => undo.splice(0).forEach((f) => f()));
+
+  it('reads events with comments, blank lines and optional pointer ids, ordered by frame', () => {
+    const text = ['# a tap', '0 down 10 20', '', '3 up 10.5 -2e1 4   # lifted', '  1\tmove 11 21', '3 accel 0 -9.81 0.5', '5 back'].join('\n');
+    const events = parseHeadlessEvents(text, 'e.txt');
+    expect(events.map((e) => [e.frame, e.kind, e.line])).toEqual([
+      [0, 'down', 2],
+      [1, 'move', 5],
+      [3, 'up', 4],
+      [3, 'accel', 6],
+      [5, 'back', 7],
+    ]);
+  });
+
+  it.each([
+    ['down 1 2', 1, 'the frame must be a whole number from 0 up, got "down"'],
+    ['-1 down 1 2', 1, 'the frame must be a whole number from 0 up, got "-1"'],
+    ['1.5 down 1 2', 1, 'the frame must be a whole number from 0 up, got "1.5"'],
+    ['7', 1, 'an event kind must follow the frame'],
+    ['0 tap 1 2', 1, 'unknown event kind "tap" (known: down, move, up, accel, back'],
+    ['0 down 1', 1, 'down: expected "down X Y [ID]", got 1 argument'],
+    ['0 down 1 2 3 4', 1, 'down: expected "down X Y [ID]", got 4 arguments'],
+    ['0 move 1 NaN', 1, 'move: Y must be a finite number, got "NaN"'],
+    ['0 up 1 1e999', 1, 'up: Y must be a finite number, got "1e999"'],
+    ['0 up 1 2 -1', 1, 'up: ID must be a whole number from 0 up, got "-1"'],
+    ['0 accel 1 2', 1, 'accel: expected "accel X Y Z", got 2 arguments'],
+    ['0 accel 1 2 z', 1, 'accel: Z must be a finite number, got "z"'],
+    ['0 back now', 1, 'back: expected "back", got 1 argument'],
+    ['# fine\n\n0 down 1 2\n2 DOWN 1 2', 4, 'unknown event kind "DOWN"'],
+  ])('refuses %j at line %i: %s', (text, line, what) => {
+    let error: unknown;
+    try {
+      parseHeadlessEvents(text, 'input/e.txt');
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(EventFileError);
+    expect((error as EventFileError).line).toBe(line);
+    expect((error as Error).message).toContain(`input/e.txt:${line}: ${what}`);
+  });
+
+  it('reads kinds registered later without any change to the reader', () => {
+    const seen: string[] = [];
+    undo.push(
+      registerHeadlessEventKind('text', {
+        args: 'VALUE',
+        summary: 'types into the open dialog',
+        parse(args) {
+          expectArguments(args, 1, 1, 'text VALUE');
+          const n = countArgument(args[0] as string, 'VALUE');
+          return () => void seen.push(`text ${n}`);
+        },
+      }),
+    );
+    const [event] = parseHeadlessEvents('4 text 12', 'e.txt');
+    expect(event?.kind).toBe('text');
+    void event?.deliver({ platform: createMemoryPlatform(), screen: null });
+    expect(seen).toEqual(['text 12']);
+    expect(() => parseHeadlessEvents('4 text x', 'e.txt')).toThrow('e.txt:1: text: VALUE must be a whole number from 0 up, got "x"');
+    undo.pop()?.();
+    expect(() => parseHeadlessEvents('4 text 12', 'e.txt')).toThrow(/unknown event kind "text"/);
+  });
+});
+
+describe('variable values as the dump writes them', () => {
+  it.each<[unknown, string]>([
+    [3, '3.0'],
+    [2.5, '2.5'],
+    [7n, '7'],
+    ['te"xt', '"te\\"xt"'],
+    [true, 'true'],
+    [null, 'null'],
+    [['a', 1n, 2], '["a",1,2.0]'],
+    [NaN, 'NaN'],
+  ])('%s as %s', (value, text) => {
+    expect(variableValueText(value)).toBe(text);
+  });
+});
+
+describe('headless input', () => {
+  const SETTINGS = 'projectsettings.plinthworkscribe';
+  const scene = JSON.stringify({
+    cameracomponentscontroller: { backgroundcolor: 4278190080 },
+    globalvariablenumber: { name: 'score', value: 3.0 },
+    globalvariablelist: { name: 'log', value: ['a', 1] },
+    globalvariabletext: { name: 'who', value: 'me' },
+    globalvariableboolean: { name: 'on', value: true },
+  }).replace('"value":3', '"value":3.0');
+
+  async function run(settings: object, events: string, frames = 3) {
+    resetRuntimeState();
+    const p = memoryPlatformWith(packGame({ [SETTINGS]: JSON.stringify({ projectsettings: settings }), 'scenes/scene1.plinthworkscribe': scene }));
+    setPlatform(p);
+    accelerometerValues.x = accelerometerValues.y = accelerometerValues.z = 0;
+    const result = await runHeadless(p, { frames, dumpVariables: true, events: parseHeadlessEvents(events, 'e.txt') });
+    return { p, result };
+  }
+
+  it('dumps the global variables after the last frame, in scene order', async () => {
+    const { p } = await run({}, '');
+    expect(p.console.lines.filter((l) => l.startsWith('variable '))).toEqual([
+      'variable score = 3.0',
+      'variable log = ["a",1]',
+      'variable who = "me"',
+      'variable on = true',
+    ]);
+  });
+
+  it('gives an accelerometer reading to a game that listens to it, and to no other', async () => {
+    await run({ usingaccelerometer: true }, '1 accel 1 -9.5 0.25');
+    expect({ ...accelerometerValues }).toMatchObject({ x: 1, y: -9.5, z: 0.25 });
+    await run({}, '1 accel 1 -9.5 0.25');
+    expect({ ...accelerometerValues }).toMatchObject({ x: 0, y: 0, z: 0 });
+  });
+
+  it('ends the run at a back event, before that frame', async () => {
+    const { result } = await run({}, '2 back', 10);
+    expect(result.framesRun).toBe(2);
+    expect(result.screen).toBe('game');
+  });
+});

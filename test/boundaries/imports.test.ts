@@ -1,0 +1,52 @@
+// The folders of src import each other without a loop, and through each other's
+// index files only.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { expect, it } from 'vitest';
+
+const src = resolve(import.meta.dirname, '..', '..', 'src');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? sourceFiles(join(dir, e.name)) : e.name.endsWith('.ts') ? [join(dir, e.name)] : [],
+  );
+}
+
+/** Every import of another folder of src: the importing file, its folder, the target folder and the target path below src. */
+function crossImports() {
+  const out: { file: string; from: string; to: string; target: string }[] = [];
+  for (const file of sourceFiles(src)) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^;]*?\bfrom\s+'(\.[^']+)'/g)) {
+      const target = relative(src, resolve(dirname(file), m[1]!));
+      const from = relative(src, file).split('/')[0]!;
+      const to = target.split('/')[0]!;
+      if (from !== to) out.push({ file: relative(src, file), from, to, target });
+    }
+  }
+  return out;
+}
+
+it('the folders of src import each other without a loop', () => {
+  const edges = new Map<string, Set<string>>();
+  for (const { from, to } of crossImports()) {
+    if (!edges.has(from)) edges.set(from, new Set());
+    edges.get(from)!.add(to);
+  }
+  const loops: string[] = [];
+  const walk = (node: string, path: string[]): void => {
+    if (path.includes(node)) {
+      loops.push([...path.slice(path.indexOf(node)), node].join(' -> '));
+      return;
+    }
+    for (const next of edges.get(node) ?? []) walk(next, [...path, node]);
+  };
+  for (const start of edges.keys()) walk(start, []);
+  expect(loops).toEqual([]);
+});
+
+it('another folder is imported through its index file', () => {
+  const inner = crossImports().filter(({ target }) => !target.endsWith('/index.js'));
+  expect(inner.map(({ file, target }) => `${file} imports ${target}`)).toEqual([]);
+});

@@ -1,0 +1,200 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  CreateParticleNode,
+  CreateVibrationNode,
+  SetCameraNode,
+  SetLifeBarNode,
+  SetSoundNode,
+  SetSpriteNode,
+  SetTextNode,
+  SetWeatherNode,
+  type NumberVariable,
+} from '../../src/model/index.js';
+import { createMemoryPlatform, setPlatform } from '../../src/platform/index.js';
+import { getWeatherState, loadImages, resetImages, resetWeatherState } from '../../src/render/index.js';
+import { cameraControllerList, gameGlobals, variableList } from '../../src/runtime/index.js';
+import { freshPlatform, item } from '../runtime/fixture.js';
+import { act, actionScene, node } from './action-fixture.js';
+
+afterEach(() => {
+  resetWeatherState();
+  resetImages();
+});
+
+/** The header of a 1 x 1 PNG, all the header decoder reads. */
+const PNG_HEADER = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 0, 0, 0, 0]);
+
+const unsetCamera = { posx: NaN, posy: NaN, scale: NaN, smoothvalue: NaN };
+
+describe('"actsetcamera"', () => {
+  it('moves at once when "smoothvalue" is NaN: y negated, an unset scale gives 1.0', async () => {
+    const { exec } = await actionScene([], { scale: 3.0 });
+    act(exec, node(SetCameraNode, { ...unsetCamera, posx: 100, posy: 50 }), null);
+    const c = cameraControllerList[0]!;
+    expect([c.x, c.y, c.scale]).toEqual([100, -50, 1]);
+  });
+
+  it('glides one step per run with t = smoothvalue × frame time, seeded once from the controller', async () => {
+    const { exec } = await actionScene([]);
+    const c = cameraControllerList[0]!;
+    act(exec, node(SetCameraNode, { ...unsetCamera, posy: 40 }), null);
+    c.x = 0;
+    gameGlobals.frameDeltaTime = 0.25;
+    const glide = node(SetCameraNode, { posx: 100, posy: 40, scale: 1, smoothvalue: 2 });
+    act(exec, glide, null);
+    expect([c.x, c.y, exec.smoothedCamera.y]).toEqual([50, -40, 40]);
+    act(exec, glide, null);
+    expect(c.x).toBe(75);
+    // Above 1 it overshoots.
+    gameGlobals.frameDeltaTime = 1;
+    act(exec, glide, null);
+    expect(c.x).toBe(125);
+  });
+
+  it('a glide from a controller without x or y starts from 0, as the camera shows it', async () => {
+    const { exec } = await actionScene([]);
+    const c = cameraControllerList[0]!;
+    expect([c.x, c.y]).toEqual([NaN, NaN]);
+    gameGlobals.frameDeltaTime = 0.5;
+    act(exec, node(SetCameraNode, { posx: 10, posy: 20, scale: 1, smoothvalue: 1 }), null);
+    expect([c.x, c.y, c.scale]).toEqual([5, -10, 1]);
+  });
+
+  it('"smoothvalue" 0.0 (an absent key) leaves the camera where the glide has it', async () => {
+    const { exec } = await actionScene([], { x: 7.0, y: 3.0 });
+    gameGlobals.frameDeltaTime = 0.5;
+    act(exec, node(SetCameraNode, { posx: 100, posy: 100, scale: 2 }), null);
+    const c = cameraControllerList[0]!;
+    expect([c.x, c.y, c.scale]).toEqual([7, 3, 1]);
+  });
+});
+
+const textItem = item({ name: 't', theid: 1n, extra: { comptext2: { text: 'old', fontsize: 10.0 } } });
+
+describe('"actsettext"', () => {
+  it.each([
+    [3.0, '3'],
+    [3.14159, '3.14'],
+    [2.5, '2.50'],
+    [-0.004, '-0.00'],
+    [NaN, 'NaN'],
+    [1e21, '1e+21'],
+  ])('shows the number variable holding %s as %s', async (value, shown) => {
+    const { exec, obj } = await actionScene([textItem], {}, { globalvariablenumber5: { name: 'score', value: 0.0 } });
+    (variableList[0] as NumberVariable).value = value;
+    const o = obj('t');
+    o.textDirty = false;
+    act(exec, node(SetTextNode, { exptext: 'score', fontsize: NaN, blurradius: NaN }), o);
+    expect([o.textCopy!.text, o.textCopy!.fontsize, o.textCopy!.textAlignment, o.textDirty]).toEqual([shown, 10, 'center', true]);
+  });
+
+  it('takes the last variable of the name; "text" wins over "exptext"', async () => {
+    const vars = { globalvariablenumber5: { name: 'v', value: 1.0 }, globalvariabletext6: { name: 'v', value: 'later' } };
+    const { exec, obj } = await actionScene([textItem], {}, vars);
+    const o = obj('t');
+    act(exec, node(SetTextNode, { exptext: 'v', fontsize: 20, blurradius: NaN }), o);
+    expect([o.textCopy!.text, o.textCopy!.fontsize]).toEqual(['later', 20]);
+    act(exec, node(SetTextNode, { text: 'plain', exptext: 'v' }), o);
+    expect(o.textCopy!.text).toBe('plain');
+  });
+
+  it('fails on a number variable without a value, and without a text component', async () => {
+    const { exec, obj } = await actionScene([textItem, item({ name: 'x', theid: 2n })], {}, { globalvariablenumber5: { name: 'n', value: 0.0 } });
+    (variableList[0] as NumberVariable).value = null;
+    expect(() => act(exec, node(SetTextNode, { exptext: 'n' }), obj('t'))).toThrow(/no value/);
+    expect(() => act(exec, node(SetTextNode, { text: 'a' }), obj('x'))).toThrow(/needs "text"/);
+  });
+});
+
+describe('"actsetsprite" and "actsetlifebar"', () => {
+  it('an image wins over an animation and clears it; the opacity twin wins', async () => {
+    const sprite = { compsprite2: { imagepath: null, spriteanimation: 'spin', opacity: 1.0 } };
+    freshPlatform();
+    const p = createMemoryPlatform({ assets: new Map([['assets/defimage.png', PNG_HEADER]]) });
+    setPlatform(p);
+    await loadImages();
+    const { exec, obj } = await actionScene([item({ name: 's', theid: 1n, extra: sprite })], {}, {}, p);
+    const o = obj('s');
+    act(exec, node(SetSpriteNode, { image: 'box.png', animation: 'walk', opacity: 0.2, expopacity: '0.25+0.25' }), o);
+    expect([o.spriteCopy!.imagepath, o.spriteCopy!.spriteanimation, o.spriteCopy!.opacity]).toEqual(['box.png', null, 0.5]);
+  });
+
+  it('skips unset values and takes the colours that are given', async () => {
+    const bar = { complifebar2: { maxvalue: 100.0, thevalue: 70.0, backgroundcolor: 1n, foregroundcolor: 2n } };
+    const { exec, obj } = await actionScene([item({ name: 'b', theid: 1n, extra: bar })]);
+    const o = obj('b');
+    act(exec, node(SetLifeBarNode, { thevalue: NaN, maxvalue: NaN, expthevalue: '70.0-10.0', foregroundcolor: 9 }), o);
+    const c = o.lifeBarCopy!;
+    expect([c.thevalue, c.maxvalue, c.backgroundcolor, c.foregroundcolor]).toEqual([60, 100, 1, 9]);
+  });
+});
+
+describe('"actcreateparticle"', () => {
+  it('makes the effect 10 ms later, and nothing once its executor is halted', async () => {
+    const { p, exec, game, obj } = await actionScene([item({ name: 'o', theid: 1n })]);
+    const before = game.componentSet.size;
+    const burst = node(CreateParticleNode, { count: 3, lifespan: 1 });
+    act(exec, burst, obj('o'));
+    p.clock.ms += 9;
+    p.scheduler.runDue();
+    expect(game.componentSet.size).toBe(before);
+    p.clock.ms += 1;
+    p.scheduler.runDue();
+    expect(game.componentSet.size).toBe(before + 1);
+    act(exec, burst, obj('o'));
+    exec.halted = true;
+    p.clock.ms += 10;
+    p.scheduler.runDue();
+    expect(game.componentSet.size).toBe(before + 1);
+  });
+
+  it('a particle expression giving no finite number makes no effect and prints one line', async () => {
+    const { p, exec, game, obj } = await actionScene([item({ name: 'o', theid: 1n })]);
+    const before = game.componentSet.size;
+    act(exec, node(CreateParticleNode, { count: 3, lifespan: 1, expradius: '1.0/0.0' }), obj('o'));
+    p.clock.ms += 10;
+    p.scheduler.runDue();
+    expect(game.componentSet.size).toBe(before);
+    expect(p.console.lines.filter((l) => l.includes('not a finite number'))).toHaveLength(1);
+  });
+});
+
+describe('"actsetweather", "actsetsound" and "actcreatevibration"', () => {
+  it.each([
+    ['Snow', true, 0.3, ['Snow', 0.3, true]],
+    ['Hail', true, NaN, ['Sunny', 0.5, true]],
+    [null, false, 2, ['Sunny', 1, false]],
+  ])('"weatherType" %s with "persist" %s', async (weatherType, persist, intensity, want) => {
+    const { exec } = await actionScene([]);
+    act(exec, node(SetWeatherNode, { weatherType, persist, intensity }), null);
+    const s = getWeatherState();
+    expect([s.weatherType, s.intensity, s.enabled]).toEqual(want);
+  });
+
+  it('sets the volume of every sound of the name and starts each', async () => {
+    const sound = (name: string) => ({ variablename: name, soundpath: 'blip.wav', volume: 0.0 });
+    const { p, exec } = await actionScene([], {}, { soundcomponent5: sound('fx'), soundcomponent6: sound('other'), soundcomponent7: sound('fx') });
+    act(exec, node(SetSoundNode, { variablename: 'fx', playerstate: 'playing', volume: 0.8 }), null);
+    expect(p.audio.calls.map((c) => `${c.player} ${c.op} ${c.arg ?? ''}`)).toEqual([
+      '0 setVolume 0.8',
+      '0 play /game/sounds/blip.wav',
+      '0 setVolume 1',
+      '0 setVolume 0.8',
+      '2 setVolume 0.8',
+      '2 play /game/sounds/blip.wav',
+      '2 setVolume 1',
+      '2 setVolume 0.8',
+    ]);
+    p.audio.calls.length = 0;
+    act(exec, node(SetSoundNode, { variablename: 'fx', playerstate: 'paused', volume: NaN }), null);
+    expect(p.audio.calls.map((c) => `${c.player} ${c.op}`)).toEqual(['0 pause', '2 pause']);
+  });
+
+  it('picks the haptic kind by name, the plain vibration for any other', async () => {
+    const { p, exec } = await actionScene([]);
+    for (const vibration of ['Light Vibration', 'Medium Vibration', 'Heavy Vibration', 'Normal', 'constructor', null]) {
+      act(exec, node(CreateVibrationNode, { vibration }), null);
+    }
+    expect(p.devices.calls).toEqual(['haptic light', 'haptic medium', 'haptic heavy', 'haptic vibrate', 'haptic vibrate', 'haptic vibrate']);
+  });
+});
