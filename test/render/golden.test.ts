@@ -1,6 +1,7 @@
 // Whole frames compared against digests taken from a known-good drawing, so that any
 // change to how frames are drawn that moves a pixel shows. Run with GOLDEN_OUT=dir to
-// write the frames as PNG files for a look.
+// write the frames as PNG files for a look. A change to the demo game itself changes
+// its digest: take the new one from the drawing code as it was before your change.
 
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -31,7 +32,7 @@ describe.runIf(demo !== null)('golden frames', () => {
     resetImages();
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
-    expect(digest('demo', canvas)).toBe('5d7ea251c7d5d669f8c65fe87940c161');
+    expect(digest('demo', canvas)).toBe('c6cd4956fc8ce1825389168603fdeef8');
   });
 
   it('draws a turned, scaled and offset scene on every path exactly as before', async () => {
