@@ -25,8 +25,8 @@ import { compareRounds, result, type CaseResult } from './harness.js';
 const SIZE = 10;
 const GROUND_Y = 300;
 const DT = 1 / 60;
-const FRAMES_PER_BLOCK = 20;
-const ROUNDS = 15;
+const FRAMES_PER_BLOCK = 10;
+const ROUNDS = 61;
 
 interface Spec {
   x: number;
@@ -37,7 +37,7 @@ interface Spec {
 }
 
 /** Transform positions (y down): a pile of rows on the ground, then a loose cloud above it that moves. */
-function bodies(n: number): Spec[] {
+export function bodies(n: number): Spec[] {
   const out: Spec[] = [];
   const resting = Math.floor(n / 2);
   const perRow = 30;
@@ -66,7 +66,7 @@ function itemObject(name: string, theid: number, s: Spec | null, w: number, h: n
   });
 }
 
-function ourWorld(specs: Spec[]): GameWorld {
+export function ourWorld(specs: Spec[]): GameWorld {
   resetRegistries();
   resetRuntimeState();
   resetScriptHost();
@@ -83,7 +83,7 @@ function ourWorld(specs: Spec[]): GameWorld {
   return world;
 }
 
-function bareWorld(specs: Spec[]): World {
+export function bareWorld(specs: Spec[]): World {
   const w = new World({ gravity: { x: 0, y: -10 } });
   const ground = w.createBody({ type: 'static', position: { x: 0, y: -(GROUND_Y + SIZE / 2) } });
   ground.createFixture({ shape: new Box((4000 + 0.001) / 2, (10 + 0.001) / 2), density: 1, friction: 0.5, restitution: 0 });
