@@ -6,7 +6,7 @@
 //   npm run bench -- --json
 //   npm run bench -- world render
 
-import { collectsGarbage, type CaseResult } from './harness.js';
+import { collectsGarbage, result, type CaseResult } from './harness.js';
 
 const args = process.argv.slice(2);
 const json = args.includes('--json');
@@ -15,17 +15,41 @@ const all = ['world', 'scene', 'render', 'expressions', 'particles', 'browser'];
 
 if (!collectsGarbage) process.stderr.write('bench: run node with --expose-gc, or one side may be timed with the other side\'s garbage\n');
 
+/** The particle module gives timed rounds of its own; each round's ratio goes into its case. */
+async function particleCases(): Promise<CaseResult[]> {
+  const m = (await import('./particles.js')) as {
+    particleCases: readonly string[];
+    particleRound: (name: never) => Promise<{ ours: number; floor: number }>;
+  };
+  const out: CaseResult[] = [];
+  for (const name of m.particleCases) {
+    const ratios: number[] = [];
+    for (let r = 0; r < 7; r++) {
+      (globalThis as { gc?: () => void }).gc?.();
+      const { ours, floor } = await m.particleRound(name as never);
+      ratios.push(ours / floor);
+    }
+    out.push(result('particles', `particles/${name.replace(/, /g, '-').replace(/ /g, '-')}`, ratios));
+  }
+  return out;
+}
+
+const loaders: Record<string, () => Promise<CaseResult[]>> = {
+  particles: particleCases,
+};
+
 const results: CaseResult[] = [];
 for (const name of names.length > 0 ? names : all) {
-  let mod: { run: () => Promise<CaseResult[]> | CaseResult[] };
+  let cases: CaseResult[];
   try {
-    mod = (await import(`./${name}.js`)) as typeof mod;
+    if (!json) process.stderr.write(`bench: ${name}...\n`);
+    const load = loaders[name] ?? (async () => ((await import(`./${name}.js`)) as { run: () => Promise<CaseResult[]> | CaseResult[] }).run());
+    cases = await load();
   } catch (e) {
     if ((e as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' && String(e).includes(`${name}.js`)) continue;
     throw e;
   }
-  if (!json) process.stderr.write(`bench: ${name}...\n`);
-  for (const r of await mod.run()) {
+  for (const r of cases) {
     results.push(r);
     if (json) console.log(JSON.stringify(r));
   }
@@ -38,8 +62,8 @@ if (!json) {
       .filter(([k]) => !['bench', 'case', 'ratio', 'min', 'max'].includes(k))
       .map(([k, v]) => `${k} ${fmt(v)}`)
       .join(', ');
-  console.log(`${'case'.padEnd(24)} ${'ratio'.padStart(6)} ${'min'.padStart(6)} ${'max'.padStart(6)}  figures`);
+  console.log(`${'case'.padEnd(32)} ${'ratio'.padStart(6)} ${'min'.padStart(6)} ${'max'.padStart(6)}  figures`);
   for (const r of results) {
-    console.log(`${r.case.padEnd(24)} ${fmt(r.ratio).padStart(6)} ${fmt(r.min).padStart(6)} ${fmt(r.max).padStart(6)}  ${extras(r)}`);
+    console.log(`${r.case.padEnd(32)} ${fmt(r.ratio).padStart(6)} ${fmt(r.min).padStart(6)} ${fmt(r.max).padStart(6)}  ${extras(r)}`);
   }
 }
