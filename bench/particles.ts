@@ -11,19 +11,17 @@ import { runHeadless } from '../src/app/headless.js';
 import { CreateParticleNode } from '../src/model/index.js';
 import { createMemoryPlatform, setPlatform, type ImageHandle } from '../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../src/platform/node/index.js';
-import { createParticleEffect, renderComponents, resetImages, resetWeatherState, type MovingParticle, type ParticleEffect } from '../src/render/index.js';
+import { createParticleEffect, renderComponents, type MovingParticle, type ParticleEffect } from '../src/render/index.js';
 import {
   currentGame,
   currentWorld,
   imageMap,
   initGameBase,
-  resetRegistries,
-  resetRuntimeState,
-  resetScriptHost,
   updateComponents,
   type Game,
   type GameObject,
 } from '../src/runtime/index.js';
+import { resetImages, resetRegistries, resetRuntimeState, resetScriptHost, resetWeatherState } from '../src/testing.js';
 
 export const PARTICLES = 2000;
 const FRAMES = 60;

@@ -9,9 +9,10 @@ import { strToU8, zipSync } from 'fflate';
 import { runHeadless } from '../src/app/headless.js';
 import { createMemoryPlatform, cssColour, setPlatform, type ImageHandle } from '../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder } from '../src/platform/node/index.js';
-import { renderFrame, resetImages } from '../src/render/index.js';
-import { currentGame, currentWorld, resetRegistries, resetRuntimeState, resetScriptHost } from '../src/runtime/index.js';
+import { renderFrame } from '../src/render/index.js';
+import { currentGame, currentWorld } from '../src/runtime/index.js';
 import { compareRounds, result, type CaseResult } from './harness.js';
+import { resetImages, resetRegistries, resetRuntimeState, resetScriptHost } from '../src/testing.js';
 
 const FRAMES_PER_BLOCK = 40;
 const ROUNDS = 15;

@@ -4,8 +4,9 @@
 // case compares our JSON reader alone with `JSON.parse`.
 
 import { parseJson, type JsonObject } from '../src/model/index.js';
-import { dispatchSceneMember, gameObjectItemList, cameraControllerList, resetRegistries, variableList } from '../src/runtime/index.js';
+import { dispatchSceneMember, gameObjectItemList, cameraControllerList, variableList } from '../src/runtime/index.js';
 import { compareRounds, result, type CaseResult } from './harness.js';
+import { resetRegistries } from '../src/testing.js';
 
 const LOADS_PER_BLOCK = 5;
 const ROUNDS = 15;

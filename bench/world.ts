@@ -16,14 +16,12 @@ import {
   cameraControllerList,
   gameObjectItemList,
   initGame,
-  resetRegistries,
-  resetRuntimeState,
-  resetScriptHost,
   updateWorld,
   type GameWorld,
 } from '../src/runtime/index.js';
 import { installInterpreter } from '../src/script/index.js';
 import { compareRounds, result, type CaseResult } from './harness.js';
+import { resetRegistries, resetRuntimeState, resetScriptHost } from '../src/testing.js';
 
 const SIZE = 10;
 const GROUND_Y = 300;

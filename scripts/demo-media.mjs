@@ -112,6 +112,7 @@ export function demoImages() {
     }),
     ...Object.fromEntries([0, 1, 2, 3].map((i) => [`coin${i}.png`, coinFrame(i)])),
     'hero.png': disc(64, '#fdd835', '#f57f17'),
+    'wall.png': solid(12, 200, '#3a7d44', '#24502b'),
     'drop.png': disc(32, '#29b6f6', '#01579b'),
     'button.png': buttonFace(120, 40, '#2e7d32', '#1b5e20'),
     'door.png': buttonFace(64, 30, '#6d4c41', '#3e2723'),

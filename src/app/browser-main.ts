@@ -9,6 +9,7 @@ import { BrowserView } from './browser-view.js';
 import { GameScreen, initGameScreen } from './game-screen.js';
 import { buildLoadErrorScreen } from './load-error-dom.js';
 import { main, type AppHost } from './startup.js';
+import { installBrowserUi } from './ui/dom/ui-dom.js';
 
 const app = document.getElementById('app') as HTMLElement;
 
@@ -19,6 +20,7 @@ const host: AppHost = {
     const view = new BrowserView(app);
     const screen = new GameScreen(startScene, view);
     view.screen = screen;
+    installBrowserUi(view, screen, app);
     await initGameScreen(screen);
   },
   showLoadErrorScreen() {

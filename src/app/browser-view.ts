@@ -3,7 +3,7 @@
 // the pointer listener. Back is the browser's back navigation (the phone's back
 // button); Escape only leaves fullscreen, as users expect.
 
-import { Context2DCanvas, cssColour, type Context2D } from '../platform/index.js';
+import { Context2DCanvas, cssColour, platform, type Context2D } from '../platform/index.js';
 import {
   attachGameRenderBox,
   layoutGameRenderBox,
@@ -24,6 +24,7 @@ import {
   type Orientation,
   type SensorReading,
 } from './game-screen.js';
+import { askMotionPermission } from '../platform/browser/index.js';
 import { buildLoadErrorScreen } from './load-error-dom.js';
 
 export interface ScreenPoint {
@@ -39,7 +40,37 @@ export const pointerHandlers = {
   up: (p: ScreenPoint): void => onPointerUp(p, p.pointerId),
 };
 
-const DEG = Math.PI / 180;
+/** The part of a window the back guard uses. */
+export interface BackGuardWindow {
+  readonly history: { readonly state: unknown; pushState(data: unknown, unused: string): void };
+  addEventListener(type: 'popstate', listener: () => void): void;
+}
+
+const GUARD = { zorvoGame: true };
+
+function onGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { zorvoGame?: unknown }).zorvoGame === true;
+}
+
+/**
+ * Turns the browser's back (the phone's back button) into the game's back: a guard
+ * history entry is pushed, and leaving it runs `back` (null when there is nothing to
+ * run). A reload keeps the page on its guard entry, so none is added then: each one
+ * would cost one more Back to leave the page. A back that left the game running (it
+ * closed a dialog) puts the guard in place again, or the next Back would leave the
+ * page without the exit.
+ */
+export function installBackGuard(win: BackGuardWindow, back: () => Promise<void> | null, gameLeft: () => boolean): void {
+  if (!onGuard(win.history.state)) win.history.pushState(GUARD, '');
+  win.addEventListener('popstate', () => {
+    const running = back();
+    if (running === null) return;
+    const rearm = () => {
+      if (!gameLeft()) win.history.pushState(GUARD, '');
+    };
+    running.then(rearm, rearm);
+  });
+}
 
 export class BrowserView implements GameScreenView {
   screen: GameScreen | null = null;
@@ -246,37 +277,22 @@ export class BrowserView implements GameScreenView {
   }
 
   private installBack(): void {
-    // A guard entry turns the browser's back into the game's back button. A reload
-    // keeps the page on its guard entry: pushing another would cost one more Back.
-    const history = this.win.history;
-    if ((history.state as { zorvoGame?: unknown } | null)?.zorvoGame !== true) history.pushState({ zorvoGame: true }, '');
-    this.win.addEventListener('popstate', () => {
-      if (this.screen !== null && !this.closed) void onBackPressed(this.screen);
-    });
+    installBackGuard(
+      this.win,
+      () => (this.screen !== null && !this.closed ? onBackPressed(this.screen) : null),
+      () => this.closed,
+    );
   }
 
-  private subscribeMotion(read: (e: DeviceMotionEvent) => SensorReading | null, onEvent: (r: SensorReading) => void) {
-    const handler = (e: DeviceMotionEvent) => {
-      const r = read(e);
-      if (r !== null) onEvent(r);
-    };
-    this.win.addEventListener('devicemotion', handler);
-    return () => this.win.removeEventListener('devicemotion', handler);
-  }
-
+  // The platform's streams: readings come already turned to the game's axes, and
+  // phones that guard the sensors are asked for them at the first tap.
   subscribeAccelerometer(onEvent: (r: SensorReading) => void): () => void {
-    return this.subscribeMotion((e) => {
-      const a = e.accelerationIncludingGravity;
-      return a && a.x !== null && a.y !== null && a.z !== null ? { x: a.x, y: a.y, z: a.z } : null;
-    }, onEvent);
+    askMotionPermission();
+    return platform().sensors.accelerometer.subscribe(onEvent);
   }
 
   subscribeGyroscope(onEvent: (r: SensorReading) => void): () => void {
-    return this.subscribeMotion((e) => {
-      const r = e.rotationRate;
-      return r && r.alpha !== null && r.beta !== null && r.gamma !== null
-        ? { x: r.beta * DEG, y: r.gamma * DEG, z: r.alpha * DEG }
-        : null;
-    }, onEvent);
+    askMotionPermission();
+    return platform().sensors.gyroscope.subscribe(onEvent);
   }
 }

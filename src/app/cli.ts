@@ -115,7 +115,7 @@ function out(text: string): void {
 
 /** One line on stderr: errors of the command line itself carry no stack. */
 function fail(text: string): void {
-  process.stderr.write(`zorvo-player: ${text}\n`);
+  process.stderr.write(`zorvo-player: ${text.replace(/\s*\n\s*/g, ' ')}\n`);
 }
 
 function message(e: unknown): string {
@@ -158,13 +158,21 @@ async function readEventFile(path: string): Promise<string> {
   }
 }
 
+/** The event kinds, with every kind the headless runner's modules register. */
+async function eventKindsHelp(): Promise<string> {
+  await import('./headless.js');
+  const { headlessEventKinds } = await import('./headless-events.js');
+  const usages = [...headlessEventKinds()].map(([word, kind]) => [`${word} ${kind.args}`.trimEnd(), kind.summary] as const);
+  const width = Math.max(...usages.map(([usage]) => usage.length)) + 2;
+  const lines = ['  Event kinds:', ...usages.map(([usage, summary]) => `    ${usage.padEnd(width)}${summary}`)];
+  return lines.join('\n');
+}
+
 async function runCommand(argv: string[]): Promise<number> {
   const { values, positionals } = read(argv, runOptions, 1, 'run');
   if (values.help === true) {
     out(runHelp);
-    const { headlessEventKinds } = await import('./headless-events.js');
-    out('  Event kinds:');
-    for (const [word, kind] of headlessEventKinds()) out(`    ${`${word} ${kind.args}`.trimEnd().padEnd(24)}${kind.summary}`);
+    out(await eventKindsHelp());
     return 0;
   }
   const game = positionals[0];
@@ -230,6 +238,7 @@ export async function cli(argv: string[]): Promise<number> {
       case '--help':
       case '-h':
         out(mainHelp);
+        out(await eventKindsHelp());
         return 0;
       case undefined:
         throw new UsageError('no command given');

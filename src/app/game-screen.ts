@@ -33,6 +33,7 @@ import {
   type Size,
   type WindowMetrics,
 } from '../runtime/index.js';
+import { startMicrophone, stopMicrophone } from './microphone.js';
 import { readProjectSettings } from './startup.js';
 
 export const DEFAULT_PAGE_COLOUR = 0xff304ffd;
@@ -78,8 +79,8 @@ export interface ScreenDeviceHooks {
 }
 
 export const screenDeviceHooks: ScreenDeviceHooks = {
-  startMicrophone: () => {},
-  stopMicrophone: () => {},
+  startMicrophone,
+  stopMicrophone,
   clearSnackbars: () => {},
   torchOff: async () => {},
   closeTopModal: () => false,

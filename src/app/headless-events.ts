@@ -1,11 +1,13 @@
 // The event file of a headless run: one event per line, "FRAME KIND ARGS", played
 // into the game before the update of that frame. The reader knows only the line
 // shape; what each kind means lives in a table, so a feature that brings a new kind
-// of input registers it here without touching the reader.
+// of input registers it with `registerHeadlessEventKind` without touching the reader,
+// from a module that src/app/headless.ts imports (so runs and the help both see it).
 
 import type { MemoryPlatform } from '../platform/index.js';
 import { onPointerDown, onPointerMove, onPointerUp } from '../runtime/index.js';
 import { onBackPressed, type GameScreen } from './game-screen.js';
+import { uiEventKinds } from './ui/headless-events.js';
 
 /** What an event reaches when it is delivered. */
 export interface HeadlessEventContext {
@@ -162,7 +164,7 @@ registerHeadlessEventKind('accel', {
 });
 registerHeadlessEventKind('back', {
   args: '',
-  summary: 'the system back button: the game exits and the run ends',
+  summary: 'the system back button: closes the open dialog, or else the game exits and the run ends',
   parse(args) {
     expectArguments(args, 0, 0, 'back');
     return async (ctx) => {
@@ -170,3 +172,31 @@ registerHeadlessEventKind('back', {
     };
   },
 });
+
+registerHeadlessEventKind('gyro', {
+  args: 'X Y Z',
+  summary: 'a gyroscope reading in rad/s',
+  parse(args) {
+    expectArguments(args, 3, 3, 'gyro X Y Z');
+    const reading = {
+      x: numberArgument(args[0] as string, 'X'),
+      y: numberArgument(args[1] as string, 'Y'),
+      z: numberArgument(args[2] as string, 'Z'),
+    };
+    return (ctx) => ctx.platform.sensors.gyroscope.emit({ ...reading });
+  },
+});
+registerHeadlessEventKind('mic', {
+  args: 'B1,B2,...',
+  summary: 'one chunk of 8-bit microphone bytes (0 to 255, 128 is silence), heard by games that use the microphone',
+  parse(args) {
+    expectArguments(args, 1, 1, 'mic B1,B2,...');
+    const bytes = (args[0] as string).split(',').map((b, i) => {
+      const n = countArgument(b, `byte ${i + 1}`);
+      if (n > 255) throw new EventArgumentError(`byte ${i + 1} must be at most 255, got "${b}"`);
+      return n;
+    });
+    return (ctx) => ctx.platform.microphone.emit(Uint8Array.from(bytes));
+  },
+});
+for (const [word, kind] of Object.entries(uiEventKinds)) registerHeadlessEventKind(word, kind);

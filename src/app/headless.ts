@@ -9,10 +9,10 @@ import { installDrawing } from '../render/index.js';
 import { installInterpreter } from '../script/index.js';
 import {
   attachGameRenderBox,
+  detachGameRenderBox,
   firstProjectSettings,
   layoutGameRenderBox,
   paintHooks,
-  detachGameRenderBox,
   runtimeState,
   variableList,
   type GameHost,

@@ -22,7 +22,6 @@ export {
   GameScreen,
   buildGameScreen,
   disposeGameScreen,
-  exitGame,
   initGameScreen,
   onBackPressed,
   screenDeviceHooks,

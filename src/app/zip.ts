@@ -8,8 +8,13 @@ import { Inflate } from 'fflate';
 
 export const MAX_ZIP_ENTRIES = 10_000;
 export const MAX_UNPACKED_BYTES = 512 * 1024 * 1024;
-/** Compressed input is fed to the inflater in slices this long, so one output chunk stays small. */
-const INFLATE_SLICE = 16 * 1024;
+/**
+ * Compressed input is fed to the inflater in slices this long. Deflate expands at most
+ * about 1032 times, so one output chunk stays near 4 MB even for the worst entry.
+ */
+const INFLATE_SLICE = 4 * 1024;
+/** Stored entries are handed on in pieces this long. */
+const STORED_SLICE = 256 * 1024;
 
 export class ZipError extends Error {
   constructor(message: string) {
@@ -149,8 +154,9 @@ export function listZipEntries(bytes: Uint8Array, limits: ZipLimits = defaultLim
 
     let name: string;
     try {
-      // Names are read as UTF-8 whether or not the archive sets its UTF-8 flag: the
-      // authoring tool writes UTF-8 names without always setting the flag.
+      // Names are read as UTF-8 whether or not the archive sets its UTF-8 flag: a game
+      // names its files in UTF-8, and a name that is not valid UTF-8 is refused rather
+      // than guessed at in some other character set.
       name = utf8.decode(rawName);
     } catch {
       throw new ZipError('archive entry name is not UTF-8');
@@ -200,8 +206,8 @@ export function* entryChunks(bytes: Uint8Array, entry: ZipEntryInfo, budget: Zip
     crc = crc32(crc, chunk);
   };
   if (entry.method === 0) {
-    for (let o = 0; o < raw.length; o += INFLATE_SLICE * 4) {
-      const chunk = raw.subarray(o, Math.min(raw.length, o + INFLATE_SLICE * 4));
+    for (let o = 0; o < raw.length; o += STORED_SLICE) {
+      const chunk = raw.subarray(o, Math.min(raw.length, o + STORED_SLICE));
       take(chunk);
       yield chunk;
     }

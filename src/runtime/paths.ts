@@ -21,24 +21,21 @@ export function setGameDirectory(game: string): void {
   dirs.sounds = `${game}/sounds/`;
 }
 
-/** A file that a name from the game's data asked for and that the game doesn't have. */
-export class GameFileNotFound extends Error {
-  constructor(folder: string, name: string) {
-    super(`No file ${JSON.stringify(name)} in the game's ${folder} folder`);
-    this.name = 'GameFileNotFound';
-  }
-}
+/** No file name holds a NUL: a path with one names no file on any platform (and unpacking refuses such names). */
+const NO_FILE = '\0';
 
 /**
  * The path, under `folder` of the game directory, of a file named by the game's
- * data, or null when the name would leave that folder (a ".." above it) or can't
- * name a file at all. Such a name is treated as a file the game doesn't have.
+ * data, or null when the name would leave that folder (a ".." above it, also
+ * between backslashes) or can't name a file at all.
  */
 export function gameFilePathOrNull(folder: string, name: string): string | null {
-  if (name.includes('\0')) return null;
+  if (name.includes(NO_FILE)) return null;
   const parts: string[] = [];
   for (const part of name.split('/')) {
     if (part === '' || part === '.') continue;
+    // Where the backslash separates too, a ".." between backslashes would climb.
+    if (part !== '..' && part.split('\\').includes('..')) return null;
     if (part === '..') {
       if (parts.length === 0) return null;
       parts.pop();
@@ -50,9 +47,11 @@ export function gameFilePathOrNull(folder: string, name: string): string | null 
   return `${dirs.game}/${folder}/${parts.join('/')}`;
 }
 
-/** As `gameFilePathOrNull`, but a refused name fails as a missing file does. */
+/**
+ * As `gameFilePathOrNull`, but a refused name gives a path inside the folder that
+ * names no file, so that reading it fails later, as for a missing file, also where
+ * the path is made long before the read.
+ */
 export function gameFilePath(folder: string, name: string): string {
-  const path = gameFilePathOrNull(folder, name);
-  if (path === null) throw new GameFileNotFound(folder, name);
-  return path;
+  return gameFilePathOrNull(folder, name) ?? `${dirs.game}/${folder}/${NO_FILE}${name.split('/').join(NO_FILE)}`;
 }

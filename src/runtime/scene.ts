@@ -44,7 +44,7 @@ import type { GameWorld } from './world.js';
 export const SCENE_EXTENSION = '.plinthworkscribe';
 export const RUNTIME_ID_START = 10000;
 
-/** Fails as a missing file for a name that would leave the scenes folder. */
+/** A name that would leave the scenes folder reads as a missing file. */
 export function sceneFilePath(name: string): string {
   return gameFilePath('scenes', `${name}${SCENE_EXTENSION}`);
 }

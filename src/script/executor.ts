@@ -207,16 +207,30 @@ export class ScriptExecutor implements SceneScriptExecutor {
 
   /** The item's node list of the script at place s (which has name n). */
   nodesOfScript(j: number, s: number, n: string): ScriptNode[] {
+    const list = this.findNodesOfScript(j, s, n);
+    if (list === null) throw new Error(`The game-object item ${j} has no "compscript ${n}"`);
+    return list;
+  }
+
+  /** The same list, or null when the item has no such script. */
+  findNodesOfScript(j: number, s: number, n: string): ScriptNode[] | null {
     const list = this.scriptNodesByPlace.get(j)?.[s];
     if (list !== undefined) return list;
     const item = gameObjectItemList[j];
-    const own = item === undefined ? undefined : scriptComponentsOf(item)[s];
-    return own !== undefined && own.scriptName === n ? own.nodes : this.scriptNodesOf(j, n);
+    if (item === undefined) return null;
+    const own = scriptComponentsOf(item)[s];
+    if (own !== undefined && own.scriptName === n) return own.nodes;
+    return this.scriptNodeIndex.get(n)?.get(j) ?? scriptComponentOf(item, n)?.nodes ?? null;
   }
 
   /** The node list a context's links count in. */
   nodesOf(ctx: RunContext): ScriptNode[] {
     return this.nodesOfScript(ctx.itemIndex, ctx.scriptIndex, ctx.scriptName);
+  }
+
+  /** The same list, or null when the context's script is gone: a continuation then runs nothing. */
+  findNodesOf(ctx: RunContext): ScriptNode[] | null {
+    return this.findNodesOfScript(ctx.itemIndex, ctx.scriptIndex, ctx.scriptName);
   }
 
   // ---- event tables ---------------------------------------------------------------------------
@@ -456,8 +470,11 @@ export class ScriptExecutor implements SceneScriptExecutor {
     if (o.destroyed || !o.started) return;
     const frame = o.frameNodes;
     const count = frame.length;
-    for (let i = 0; i < count; i++) {
+    // A chain that changes the list fails the pass, the last chain's change included.
+    const unchanged = (): void => {
       if (o.frameNodes !== frame || frame.length !== count) throw new Error(`The frame nodes of ${o.name} changed during the frame`);
+    };
+    for (let i = 0; i < count; i++) {
       const ref = frame[i]!;
       const script = o.scriptCopies[ref.scriptIndex];
       if (script === undefined) throw new Error(`No script ${ref.scriptIndex} on ${o.name}`);
@@ -472,6 +489,7 @@ export class ScriptExecutor implements SceneScriptExecutor {
       };
       if (ref.node instanceof WhenNode) this.runWhenNode(ctx);
       else this.runNode(ctx);
+      unchanged();
     }
     if (o.touchHeld) raiseEvent(o, 'screentouchdowncontinuous');
     this.runWaits(o);
@@ -633,8 +651,8 @@ export function postContinuation(exec: ScriptExecutor, ctx: RunContext, asyncInd
 export function runContinuation(exec: ScriptExecutor, ctx: RunContext, asyncIndex: number): void {
   if (exec.halted) return;
   guarded(ctx.object?.name ?? ctx.objectName, () => {
-    const list = exec.nodesOf(ctx);
-    if (asyncIndex === -1 || !within(asyncIndex, list)) return;
+    const list = exec.findNodesOf(ctx);
+    if (list === null || asyncIndex === -1 || !within(asyncIndex, list)) return;
     exec.runNode({ ...ctx, node: list[asyncIndex]! });
   });
 }

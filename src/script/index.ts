@@ -35,6 +35,7 @@ export {
 } from './timers.js';
 export { evaluateFor, numberOf, objectOf, truncate, truth, valueText } from './values.js';
 export { variableActions } from './actions/variables.js';
+export { onStateFileRead, resumeAfterSave, savedFlowSteps } from './actions/saved.js';
 export {
   actionTable,
   executeAction,
@@ -49,11 +50,9 @@ export {
   evaluateExpression,
   expressionCache,
   expressionVariables,
-  resetExpressionCache,
 } from './expression.js';
 export {
   recordedUiRequests,
-  resetScriptUi,
   scriptUi,
   setScriptUi,
   type ScriptUi,

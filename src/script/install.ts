@@ -3,10 +3,11 @@
 // actions is registered here, in one place.
 
 import { setScriptHost, type ScriptHost } from '../runtime/index.js';
-import { registerActions } from './actions.js';
+import { registerActions, registerFlowSteps } from './actions.js';
 import { flowUiActions } from './actions/flow-ui.js';
 import { objectActions } from './actions/objects.js';
 import { installParticleExpressions, presentationActions } from './actions/presentation.js';
+import { savedFlowSteps } from './actions/saved.js';
 import { variableActions } from './actions/variables.js';
 import { ScriptExecutor } from './executor.js';
 import { cancelAllTimers } from './timers.js';
@@ -22,6 +23,7 @@ export function installInterpreter(): void {
   registerActions(objectActions);
   registerActions(presentationActions);
   registerActions(flowUiActions);
+  registerFlowSteps(savedFlowSteps);
   installParticleExpressions();
   setScriptHost(interpreterHost);
 }

@@ -50,8 +50,9 @@ function start(exec: ScriptExecutor, ctx: RunContext, periodic: boolean): void {
   const node = ctx.node as TimerNode;
   const i = nodeAsyncIndex(node);
   if (i === -1) return;
-  const list = exec.nodesOf(ctx);
-  if (i < 0 || i >= list.length) return;
+  // No script of that name on the item, or a link outside it: no timer starts.
+  const list = exec.findNodesOf(ctx);
+  if (list === null || i < 0 || i >= list.length) return;
   const target = { ...ctx, node: list[i]! };
   const name = ctx.object?.name ?? ctx.objectName;
   const resume = (): void => guarded(name, () => exec.runNode(target));

@@ -1,7 +1,8 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
@@ -20,7 +21,7 @@ async function player(...args: string[]): Promise<{ code: number; stdout: string
   }
 }
 
-describe('zorvo-player run', () => {
+describe('zorvo-player', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zorvo-cli-'));
 
   it('runs a packed game headless and prints its console lines', async () => {
@@ -115,7 +116,10 @@ describe('zorvo-player run', () => {
       expect(r.stdout).toContain(flag);
     }
     const run = await player('run', '--help');
-    for (const kind of ['down X Y [ID]', 'move X Y [ID]', 'up X Y [ID]', 'accel X Y Z', 'back']) expect(run.stdout).toContain(kind);
+    for (const kind of ['down X Y [ID]', 'move X Y [ID]', 'up X Y [ID]', 'accel X Y Z', 'back']) {
+      expect(run.stdout).toContain(`    ${kind}`);
+      expect(r.stdout).toContain(`    ${kind}`);
+    }
   });
 
   it('plays an event file: a back at frame 2 ends the game where two frames end it', async () => {
@@ -140,6 +144,57 @@ describe('zorvo-player run', () => {
     expect(r.stdout).toBe('');
     expect(r.stderr).toBe(`zorvo-player: ${events}:2: down: X must be a finite number, got "one"\n`);
     expect(existsSync(support)).toBe(false);
+  });
+
+  it('seeds the game\'s random numbers with --seed, and with a fixed seed without it', async () => {
+    const zip = join(dir, 'dice.zip');
+    const scene = `{"cameracomponentscontroller":{},"globalvariablelist":{"name":"rolls","value":[]},
+      "gameobjectitem0":{"compgameobject":{"name":"dice","theid":0,"priority":0},"comptransform":{"x":0.0,"y":0.0,"angle":0.0},
+        "compscript10":{"scriptname":"Main Script","componobjectloaded0":{"childindex":1},
+          "actarrayadd1":{"variable":"rolls","expvalue":"math_random(1000000000)","childindex":2},
+          "actarrayadd2":{"variable":"rolls","expvalue":"math_random(1000000000)","childindex":-1}}}}`;
+    writeFileSync(zip, packGame({ 'projectsettings.plinthworkscribe': '{"projectsettings":{}}', 'scenes/scene1.plinthworkscribe': scene }));
+    const rolls = async (...seed: string[]) => {
+      const r = await player('run', zip, '--frames', '1', '--dump-variables', ...seed);
+      expect(r.code).toBe(0);
+      return r.stdout.split('\n').filter((l) => l.startsWith('variable rolls = '));
+    };
+    const five = await rolls('--seed', '5');
+    expect(five).toEqual([expect.stringMatching(/^variable rolls = \[\d+\.0,\d+\.0\]$/)]);
+    expect(await rolls('--seed', '5')).toEqual(five);
+    expect(await rolls('--seed', '6')).not.toEqual(five);
+    expect(await rolls()).toEqual(await rolls('--seed', '1'));
+  });
+
+  it.each([
+    ['a missing game', ['serve', 'no-such.zip'], /^zorvo-player: cannot read the game .*no-such\.zip: no such file\n$/],
+    ['a game that is no archive', ['serve', bin], /^zorvo-player: .*zorvo-player\.js is not a packed game: not a ZIP archive/],
+  ])('serve refuses %s in one line before it listens', async (_n, args, line) => {
+    const r = await player(...args);
+    expect(r.code).toBe(1);
+    expect(r.stdout).toBe('');
+    expect(r.stderr).toMatch(line);
+  });
+
+  it('serves without loading the canvas package, which only headless frames need', async () => {
+    const hook = join(dir, 'hook.mjs');
+    writeFileSync(hook, 'export async function resolve(s, c, next) { if (s.includes("@napi-rs")) process.stdout.write("canvas loaded\\n"); return next(s, c); }\n');
+    const register = join(dir, 'register.mjs');
+    writeFileSync(register, `import { register } from 'node:module';\nregister(${JSON.stringify(pathToFileURL(hook).href)});\n`);
+    const child = spawn(process.execPath, ['--import', pathToFileURL(register).href, bin, 'serve', '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    try {
+      await new Promise<void>((ok, fail) => {
+        child.stdout.on('data', (b: Buffer) => {
+          out += b.toString();
+          if (out.includes('serving')) ok();
+        });
+        child.on('exit', () => fail(new Error(`serve ended: ${out}`)));
+      });
+    } finally {
+      child.kill();
+    }
+    expect(out).toMatch(/^Zorvo player serving the demo game at http:\/\/127\.0\.0\.1:\d+\/\n$/);
   });
 
   it('removes its temporary support folder when no --support-dir is given', async () => {

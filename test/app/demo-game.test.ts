@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { parseHeadlessEvents } from '../../src/app/headless-events.js';
 import { runHeadless } from '../../src/app/headless.js';
 import { nodeImageDecoder } from '../../src/platform/node/index.js';
-import { resetImages, resetWeatherState } from '../../src/render/index.js';
-import { resetRuntimeState, resetScriptHost, runtimeState } from '../../src/runtime/index.js';
-import { resetScriptUi } from '../../src/script/index.js';
+import { runtimeState } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
+import { resetImages, resetRuntimeState, resetScriptHost, resetScriptUi, resetWeatherState } from '../../src/testing.js';
 
 const demo = demoBundle();
 
@@ -49,7 +48,7 @@ describe.runIf(demo !== null)('the demo game', () => {
       [40, ...NEXT],
     ]);
     expect([there.scene, there.scoreText]).toEqual(['scene2', '1']);
-    expect(there.objects).toEqual(['floor', 'stack0', 'stack1', 'stack2', 'stack3', 'stack4', 'heading', 'score', 'back', 'weather']);
+    expect(there.objects).toEqual(['floor', 'stack0', 'stack1', 'stack2', 'stack3', 'stack4', 'heading', 'score', 'back', 'weather', 'saver']);
     const back = await play(160, [
       [20, ...JUMP],
       [40, ...NEXT],

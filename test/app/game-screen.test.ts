@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GameScreen, disposeGameScreen, initGameScreen, onBackPressed, screenDeviceHooks, screenState, type GameScreenView } from '../../src/app/game-screen.js';
 import { main } from '../../src/app/index.js';
-import { resetImages } from '../../src/render/index.js';
-import { currentWorld, gameObjectItemList, logBuffer, logError, resetRuntimeState, resetScriptHost, uiItemList, variableList } from '../../src/runtime/index.js';
+import { currentWorld, gameObjectItemList, logBuffer, logError, uiItemList, variableList } from '../../src/runtime/index.js';
 import { ResolvingFileSystem, memoryPlatformWith, packGame } from '../helpers/game.js';
+import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 class FakeView implements GameScreenView {
   calls: string[] = [];

@@ -8,8 +8,9 @@ import {
 } from '../../src/app/headless-events.js';
 import { runHeadless, variableValueText } from '../../src/app/headless.js';
 import { createMemoryPlatform, setPlatform } from '../../src/platform/index.js';
-import { accelerometerValues, resetRuntimeState } from '../../src/runtime/index.js';
+import { accelerometerValues } from '../../src/runtime/index.js';
 import { memoryPlatformWith, packGame } from '../helpers/game.js';
+import { resetRuntimeState } from '../../src/testing.js';
 
 describe('the event file reader', () => {
   const undo: (() => void)[] = [];
@@ -32,7 +33,7 @@ describe('the event file reader', () => {
     ['-1 down 1 2', 1, 'the frame must be a whole number from 0 up, got "-1"'],
     ['1.5 down 1 2', 1, 'the frame must be a whole number from 0 up, got "1.5"'],
     ['7', 1, 'an event kind must follow the frame'],
-    ['0 tap 1 2', 1, 'unknown event kind "tap" (known: down, move, up, accel, back'],
+    ['0 tilt 1 2', 1, 'unknown event kind "tilt" (known: down, move, up, accel, back'],
     ['0 down 1', 1, 'down: expected "down X Y [ID]", got 1 argument'],
     ['0 down 1 2 3 4', 1, 'down: expected "down X Y [ID]", got 4 arguments'],
     ['0 move 1 NaN', 1, 'move: Y must be a finite number, got "NaN"'],
@@ -57,23 +58,23 @@ describe('the event file reader', () => {
   it('reads kinds registered later without any change to the reader', () => {
     const seen: string[] = [];
     undo.push(
-      registerHeadlessEventKind('text', {
+      registerHeadlessEventKind('count', {
         args: 'VALUE',
-        summary: 'types into the open dialog',
+        summary: 'counts',
         parse(args) {
-          expectArguments(args, 1, 1, 'text VALUE');
+          expectArguments(args, 1, 1, 'count VALUE');
           const n = countArgument(args[0] as string, 'VALUE');
-          return () => void seen.push(`text ${n}`);
+          return () => void seen.push(`count ${n}`);
         },
       }),
     );
-    const [event] = parseHeadlessEvents('4 text 12', 'e.txt');
-    expect(event?.kind).toBe('text');
+    const [event] = parseHeadlessEvents('4 count 12', 'e.txt');
+    expect(event?.kind).toBe('count');
     void event?.deliver({ platform: createMemoryPlatform(), screen: null });
-    expect(seen).toEqual(['text 12']);
-    expect(() => parseHeadlessEvents('4 text x', 'e.txt')).toThrow('e.txt:1: text: VALUE must be a whole number from 0 up, got "x"');
+    expect(seen).toEqual(['count 12']);
+    expect(() => parseHeadlessEvents('4 count x', 'e.txt')).toThrow('e.txt:1: count: VALUE must be a whole number from 0 up, got "x"');
     undo.pop()?.();
-    expect(() => parseHeadlessEvents('4 text 12', 'e.txt')).toThrow(/unknown event kind "text"/);
+    expect(() => parseHeadlessEvents('4 count 12', 'e.txt')).toThrow(/unknown event kind "count"/);
   });
 });
 
@@ -126,6 +127,22 @@ describe('headless input', () => {
     expect({ ...accelerometerValues }).toMatchObject({ x: 1, y: -9.5, z: 0.25 });
     await run({}, '1 accel 1 -9.5 0.25');
     expect({ ...accelerometerValues }).toMatchObject({ x: 0, y: 0, z: 0 });
+  });
+
+  it('plays pointer events into the game\'s touch events before the frame\'s update', async () => {
+    const tapScene = `{"cameracomponentscontroller":{},"globalvariablelist":{"name":"log","value":[]},
+      "gameobjectitem0":{"compgameobject":{"name":"pad","theid":0,"priority":0},"comptransform":{"x":0.0,"y":0.0,"angle":0.0},
+        "compscript10":{"scriptname":"Main Script",
+          "compscreenontouch0":{"touchevent":"Touch Down","location":"Whole","childindex":1},
+          "actarrayadd1":{"variable":"log","expvalue":"touchdown_x","childindex":-1},
+          "compscreenontouch2":{"touchevent":"Touch Up","location":"Whole","childindex":3},
+          "actarrayadd3":{"variable":"log","value":"up","childindex":-1}}}}`;
+    resetRuntimeState();
+    const p = memoryPlatformWith(packGame({ [SETTINGS]: '{"projectsettings":{}}', 'scenes/scene1.plinthworkscribe': tapScene }));
+    const events = parseHeadlessEvents('1 down 120 30\n1 up 120 30 0\n2 down 50 60 1\n', 'e.txt');
+    await runHeadless(p, { frames: 2, dumpVariables: true, events });
+    // x 120 of a 400-pixel-wide view is world x -80. Frame 2 never ran: its event was not delivered.
+    expect(p.console.lines.filter((l) => l.startsWith('variable '))).toEqual(['variable log = [-80.0,"up"]']);
   });
 
   it('ends the run at a back event, before that frame', async () => {

@@ -2,6 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { main, readProjectSettings, unpackGame, type AppHost } from '../../src/app/index.js';
 import { firstProjectSettings, gameDirectory, imagesDirectory, projectSettingsList, soundsDirectory } from '../../src/runtime/index.js';
+import { MemoryFileSystem, createMemoryPlatform, setPlatform } from '../../src/platform/index.js';
 import { memoryPlatformWith, packGame, type GameFiles } from '../helpers/game.js';
 
 const SETTINGS = 'projectsettings.plinthworkscribe';
@@ -93,6 +94,23 @@ describe('start-up', () => {
     expect(p.console.lines).toHaveLength(1);
     expect(p.console.lines[0]).toMatch(reason);
     expect((await p.files.list('/support')).map((e) => e.name)).toEqual([]);
+  });
+
+  it('writes a large entry piece by piece as it inflates, never holding it whole', async () => {
+    const files = new (class extends MemoryFileSystem {
+      writes: number[] = [];
+      override async openWriter(path: string) {
+        const w = await super.openWriter(path);
+        return { write: async (b: Uint8Array) => (this.writes.push(b.length), w.write(b)), close: () => w.close() };
+      }
+    })();
+    const size = 32 * 1024 * 1024;
+    const zip = zipSync({ [SETTINGS]: strToU8('{}'), 'sounds/long.raw': new Uint8Array(size).fill(7) });
+    setPlatform(createMemoryPlatform({ files, assets: new Map([['files.zip', zip]]) }));
+    await unpackGame('/support');
+    expect(files.writes.reduce((a, b) => a + b, 0)).toBe(size + 2);
+    expect(Math.max(...files.writes)).toBeLessThan(size / 4);
+    expect((await files.readBytes('/support/game/sounds/long.raw')).every((b) => b === 7)).toBe(true);
   });
 
   it('keeps an entry named "files.zip" as a file of the game', async () => {

@@ -46,7 +46,28 @@ it('the folders of src import each other without a loop', () => {
   expect(loops).toEqual([]);
 });
 
-it('another folder is imported through its index file', () => {
-  const inner = crossImports().filter(({ target }) => !target.endsWith('/index.js'));
+it('another folder is imported through its index file, or its testing file for the reset seams', () => {
+  const inner = crossImports().filter(({ target }) => !target.endsWith('/index.js') && !target.endsWith('/testing.js'));
   expect(inner.map(({ file, target }) => `${file} imports ${target}`)).toEqual([]);
+});
+
+it('nothing of the player imports the tests’ entry', () => {
+  const users = crossImports().filter(({ target }) => target === 'testing.js');
+  expect(users.map(({ file }) => file)).toEqual([]);
+});
+
+it('the index files of the player name their exports and leave the reset seams to the testing files', () => {
+  const indexes = ['model', 'expr', 'runtime', 'script', 'render', 'platform']
+    .flatMap((folder) => sourceFiles(join(src, folder)))
+    .filter((file) => file.endsWith('/index.ts'));
+  const found = indexes.flatMap((file) => {
+    const text = readFileSync(file, 'utf8');
+    const name = relative(src, file);
+    return [
+      ...[...text.matchAll(/^export\s+\*/gm)].map(() => `${name}: export *`),
+      ...[...text.matchAll(/\breset[A-Z]\w*/g)].map((m) => `${name}: ${m[0]}`),
+    ];
+  });
+  expect(indexes.length).toBeGreaterThan(6);
+  expect(found).toEqual([]);
 });

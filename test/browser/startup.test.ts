@@ -88,4 +88,30 @@ describe('player start-up in the browser', () => {
       await o.close();
     }
   });
+
+  it('decodes no image past the size cap: the default image stands in, with a line', async () => {
+    // Only the header of a 30000 x 30000 PNG: decoded, it would take 3.6 GB.
+    const big = new Uint8Array(33);
+    big.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(big.buffer).setUint32(16, 30000);
+    new DataView(big.buffer).setUint32(20, 30000);
+    const zip = gameFile(
+      'big-image.zip',
+      packGame({
+        'projectsettings.plinthworkscribe': '{"projectsettings":{}}',
+        'scenes/scene1.plinthworkscribe': '{"cameracomponentscontroller":{}}',
+        'images/big.png': big,
+      }),
+    );
+    const o = await openPlayer(browser, zip);
+    try {
+      await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
+      expect(o.lines.filter((l) => l.includes('big.png'))).toEqual([
+        'Error decoding image big.png: ImageDataError: The image is 30000 x 30000 pixels, more than the 16777216 pixels (and 16384 a side) that are decoded',
+      ]);
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
 });

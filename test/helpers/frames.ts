@@ -3,8 +3,7 @@
 
 import { runHeadless } from '../../src/app/headless.js';
 import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
-import { resetImages } from '../../src/render/index.js';
-import { resetRuntimeState, resetScriptHost } from '../../src/runtime/index.js';
+import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 import { demoBundle, memoryPlatformWith, packGame } from './game.js';
 
 const demo = demoBundle();

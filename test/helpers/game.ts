@@ -11,7 +11,7 @@ import {
   type ImageDecoderPort,
   type MemoryPlatform,
 } from '../../src/platform/index.js';
-import { resetRegistries } from '../../src/runtime/index.js';
+import { resetPlayerState } from '../../src/testing.js';
 
 export type GameFiles = Record<string, string | Uint8Array>;
 
@@ -29,7 +29,7 @@ export function memoryPlatformWith(
 ): MemoryPlatform {
   const assets = new Map<string, Uint8Array>(Object.entries(extra));
   if (zip) assets.set('files.zip', zip);
-  resetRegistries();
+  resetPlayerState();
   const p = createMemoryPlatform({ assets, ...(images ? { images } : {}), ...(files ? { files } : {}) });
   setPlatform(p);
   return p;

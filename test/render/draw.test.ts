@@ -10,14 +10,14 @@ import {
   renderIfActive,
   renderText,
   renderWorld,
-  resetImages,
   spriteFilterQuality,
   updateSprite,
 } from '../../src/render/index.js';
-import { currentGame, currentWorld, firstProjectSettings, logBuffer, resetRuntimeState, resetScriptHost, type GameObject } from '../../src/runtime/index.js';
+import { currentGame, currentWorld, firstProjectSettings, logBuffer, type GameObject } from '../../src/runtime/index.js';
 import { RecordingCanvas } from './recording-canvas.js';
 import { demoBundle, memoryPlatformWith, packGame } from '../helpers/game.js';
 import { PATH_SETTINGS, drawGame, pathScene, quadrantPng } from '../helpers/frames.js';
+import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 const demo = demoBundle();
 const SETTINGS = { 'projectsettings.plinthworkscribe': '{"projectsettings":{"designWidth":400,"designHeight":800}}' };

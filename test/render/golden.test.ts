@@ -9,10 +9,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
 import { nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
-import { resetImages } from '../../src/render/index.js';
-import { resetRuntimeState, resetScriptHost } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
 import { PATH_SETTINGS, drawGame, quadrantPng, turnedScene } from '../helpers/frames.js';
+import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 const demo = demoBundle();
 
@@ -32,7 +31,7 @@ describe.runIf(demo !== null)('golden frames', () => {
     resetImages();
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
-    expect(digest('demo', canvas)).toBe('c6cd4956fc8ce1825389168603fdeef8');
+    expect(digest('demo', canvas)).toBe('4bbfa8e7fbbc45bdc7a8e2c4ab5205e8');
   });
 
   it('draws a turned, scaled and offset scene on every path exactly as before', async () => {

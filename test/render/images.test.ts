@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, setPlatform, type ImageDecoderPort, type ImageHandle, type MemoryPlatform } from '../../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder } from '../../src/platform/node/index.js';
-import { defaultImage, installImageResolver, isDefaultImage, loadImages, lookupImage, resetImages, updateSprite } from '../../src/render/index.js';
+import { defaultImage, installImageResolver, isDefaultImage, loadImages, lookupImage, updateSprite } from '../../src/render/index.js';
 import { stringifyJson, type JsonObject } from '../../src/model/index.js';
-import { Game, imageMap, imageResolver, initGame, loadScene, resetRegistries, resetRuntimeState, resetScriptHost, setGameDirectory } from '../../src/runtime/index.js';
+import { Game, imageMap, imageResolver, initGame, loadScene, setGameDirectory } from '../../src/runtime/index.js';
 import { item, json, scene, screen } from '../runtime/fixture.js';
+import { resetImages, resetRegistries, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 // Minimal valid headers: a PNG of w x h and a GIF.
 function png(w: number, h: number): Uint8Array {

@@ -3,8 +3,9 @@ import { CameraController, GameObjectItem, ParallaxComponent } from '../../src/m
 import type { ImageHandle } from '../../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder } from '../../src/platform/node/index.js';
 import { ParallaxBackground, wrapOffset } from '../../src/render/index.js';
-import { cameraControllerList, gameObjectItemList, imageMap, resetRegistries } from '../../src/runtime/index.js';
+import { cameraControllerList, gameObjectItemList, imageMap } from '../../src/runtime/index.js';
 import { RecordingCanvas } from './recording-canvas.js';
+import { resetRegistries } from '../../src/testing.js';
 
 const W = 400;
 const H = 300;

@@ -19,7 +19,6 @@ import {
   initParticle,
   lerpColour,
   renderComponents,
-  resetParticleExpressionEvaluator,
   setParticleExpressionEvaluator,
 } from '../../src/render/index.js';
 import {
@@ -28,12 +27,12 @@ import {
   addComponent,
   imageMap,
   initGameBase,
-  resetRuntimeState,
   runtimeState,
   updateComponents,
   type GameWorld,
 } from '../../src/runtime/index.js';
 import { RecordingCanvas } from './recording-canvas.js';
+import { resetParticleExpressionEvaluator, resetRuntimeState } from '../../src/testing.js';
 
 let p: MemoryPlatform;
 let game: Game;

@@ -7,13 +7,11 @@ import {
   MovingParticle,
   ParallaxBackground,
   renderFrame,
-  resetImages,
   WeatherSystem,
   WeatherType,
   addWeatherListener,
   getWeatherState,
   removeWeatherListener,
-  resetWeatherState,
   setWeather,
   weatherTypeToString,
   type ParticleEffect,
@@ -25,12 +23,11 @@ import {
   initGameBase,
   onPointerDown,
   onPointerUp,
-  resetRuntimeState,
-  resetScriptHost,
   runtimeState,
 } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
 import { RecordingCanvas } from './recording-canvas.js';
+import { resetImages, resetRuntimeState, resetScriptHost, resetWeatherState } from '../../src/testing.js';
 
 const W = 400;
 const H = 800;

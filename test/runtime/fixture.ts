@@ -8,12 +8,6 @@ import {
   Game,
   initGame,
   loadScene,
-  resetGameHooks,
-  resetImageResolver,
-  resetPaintHooks,
-  resetRegistries,
-  resetRuntimeState,
-  resetScriptHost,
   setGameDirectory,
   type BuildContext,
   type GameObject,
@@ -21,6 +15,7 @@ import {
   type SceneScriptExecutor,
   type ScriptHost,
 } from '../../src/runtime/index.js';
+import { resetPlayerState } from '../../src/testing.js';
 
 export type Plain = null | boolean | bigint | number | string | Plain[] | { [key: string]: Plain };
 
@@ -33,12 +28,7 @@ export function json(v: Plain): JsonValue {
 export const GAME_DIR = '/game';
 
 export function freshPlatform(): MemoryPlatform {
-  resetRegistries();
-  resetRuntimeState();
-  resetScriptHost();
-  resetImageResolver();
-  resetGameHooks();
-  resetPaintHooks();
+  resetPlayerState();
   const p = createMemoryPlatform();
   setPlatform(p);
   setGameDirectory(GAME_DIR);

@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { runHeadless, type HeadlessResult } from '../../src/app/headless.js';
-import { resetImages } from '../../src/render/index.js';
-import { resetRuntimeState, resetScriptHost } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith, packGame, type GameFiles } from '../helpers/game.js';
+import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 const demo = demoBundle();
 

@@ -13,7 +13,6 @@ import {
   joystickValues,
   projectSettingsList,
   registerImageObserver,
-  resetRegistries,
   sceneReadHooks,
   setGameDirectory,
   soundComponentList,
@@ -23,6 +22,7 @@ import {
   attachObserverRegistry,
   variableList,
 } from '../../src/runtime/index.js';
+import { resetRegistries } from '../../src/testing.js';
 
 let p: MemoryPlatform;
 beforeEach(() => {

@@ -6,7 +6,6 @@ import {
   onPointerDown,
   onPointerMove,
   onPointerUp,
-  resetTouchHooks,
   runtimeState,
   setScriptHost,
   touchHooks,
@@ -16,6 +15,7 @@ import {
 } from '../../src/runtime/index.js';
 import { box, dynamicBody, freshPlatform, item, recordingHost, scene, startGame, type Plain, type RecordingExecutor } from './fixture.js';
 import { log, logExp, script, scripted, startScripts } from '../script/helpers.js';
+import { resetTouchHooks } from '../../src/testing.js';
 
 const W = 400;
 const H = 800;

@@ -4,9 +4,10 @@
 import type { ScriptNode } from '../../src/model/index.js';
 import type { FileSystemPort, MemoryPlatform } from '../../src/platform/index.js';
 import { currentScriptExecutor, setCurrentGame, type GameObject } from '../../src/runtime/index.js';
-import { actionTable, resetScriptUi, type RunContext, type ScriptExecutor } from '../../src/script/index.js';
+import { actionTable, type RunContext, type ScriptExecutor } from '../../src/script/index.js';
 import { installInterpreter } from '../../src/script/install.js';
 import { freshPlatform, scene, startGame, writeSettings, type Plain } from '../runtime/fixture.js';
+import { resetScriptUi } from '../../src/testing.js';
 
 export async function actionScene(items: Record<string, Plain>[], controller: Record<string, Plain> = {}, more: Record<string, Plain> = {}, p: MemoryPlatform = freshPlatform()) {
   resetScriptUi();

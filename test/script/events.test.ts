@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EVENT_KINDS, gameGlobals, gameHooks, raiseEvent } from '../../src/runtime/index.js';
+import { EVENT_KINDS, gameGlobals, gameHooks, raiseEvent, runtimeState } from '../../src/runtime/index.js';
 import { box, dynamicBody, log, onMessage, onStep, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
 const listed = (table: { nodeIndex: number }[][]): Record<string, number[]> =>
@@ -111,6 +111,18 @@ describe('dispatch filters', () => {
     o.touchHeld = false;
     s.frame();
     expect(s.log()).toEqual(['double', 'held']);
+  });
+
+  it.each([
+    ['compobjectontouch', { touchevent: 'Touch Down', continuous: 'true' }],
+    ['compscreenontouch', { touchevent: 'Touch Down', continuous: 'true', location: 'Whole' }],
+  ])('a continuous %s runs only while the screen is held', async (kind, keys) => {
+    const s = await startScripts([scripted('obj', [script([[kind, { ...keys, childindex: 1 }], log('held')])])]);
+    const o = s.object('obj');
+    raiseEvent(o, 'screentouchdowncontinuous');
+    o.touchHeld = true;
+    raiseEvent(o, 'screentouchdowncontinuous');
+    expect(s.log()).toEqual(['held']);
   });
 
   it('a halted executor runs no chain', async () => {
@@ -229,6 +241,10 @@ describe('colliding with', () => {
     expect(s.log()).toEqual(['in air']);
     for (let i = 0; i < 120 && s.log().at(-1) === 'in air'; i++) s.frame();
     expect(s.log().at(-1)).toBe('on ground');
+    // The ground is fixture A of the contact: it too answers only for the name it touches.
+    const tracker = runtimeState.currentContactTracker!;
+    const ground = s.object('ground');
+    expect([tracker.isCollidingWith('ground', 'ball', ground), tracker.isCollidingWith('ground', 'nobody', ground)]).toEqual([true, false]);
   });
 });
 

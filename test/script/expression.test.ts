@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NumberVariable, ProjectSettings } from '../../src/model/index.js';
 import { SeededRandom } from '../../src/platform/index.js';
 import { gameGlobals, joystickValues, projectSettingsList, variableList, type GameObject } from '../../src/runtime/index.js';
-import { ScriptExecutor, evaluateExpression, expressionCache, resetExpressionCache } from '../../src/script/index.js';
+import { ScriptExecutor, evaluateExpression, expressionCache } from '../../src/script/index.js';
 import { box, dynamicBody, scripted, startScripts, type Plain, type ScriptScene } from './helpers.js';
+import { resetExpressionCache } from '../../src/testing.js';
 
 let s: ScriptScene;
 

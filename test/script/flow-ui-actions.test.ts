@@ -210,3 +210,76 @@ describe('a scene switch that completes after its game has gone', () => {
     expect([[...s.world.objects.values()].map((o) => o.name), currentScriptExecutor()]).toEqual([['a'], s.exec]);
   });
 });
+
+describe('the first half of a scene switch, and what a failed one leaves', () => {
+  const music = { variablename: 'music', soundpath: 'm.wav', volume: 1.0, playertstate: 'playing' };
+
+  it('drops the follow, stops the sounds and the timers at once; the new scene holds only its own objects', async () => {
+    const tick = ['acttimerperiodic', { seconds: 0.1, asyncindex: 3, childindex: -1 }] as const;
+    const s = await startScripts([scripted('a', [script([onMessage('arm', 1), tick, load('two'), log('tick'), onMessage('go', 2)])], { theid: 1n })], {
+      controller: { objecttofollow: 'a' },
+      more: { soundcomponent5: music },
+    });
+    await writeSettings(s.p);
+    await writeScene(s.p, 'two', { cameracomponentscontroller: {}, gameobjectitem1: item({ name: 'b', theid: 7n }) });
+    s.broadcast('arm');
+    s.frame(7);
+    expect([s.world.followedObject?.name, s.log().length > 0, s.p.scheduler.pending]).toEqual(['a', true, 1]);
+    const hold = holdReads(s.p);
+    s.p.audio.calls.length = 0;
+    s.broadcast('go');
+    expect([s.world.followedObject, s.p.audio.calls.map((c) => c.op), s.p.scheduler.pending]).toEqual([null, ['stop'], 0]);
+    hold.release();
+    await settle(s.p);
+    expect([...s.world.objects.keys()]).toEqual([7]);
+  });
+
+  it('a failed read stops a sound that the new scene had started while it was read', async () => {
+    const s = await sceneOne();
+    await writeScene(s.p, 'two', {
+      cameracomponentscontroller: {},
+      soundcomponent1: { ...music, variablename: 'new' },
+      gameobjectitem2: { compgameobject: { name: 5n } },
+    });
+    s.broadcast('go');
+    await settle(s.p);
+    const played = s.p.audio.calls.filter((c) => c.op === 'play').map((c) => c.player);
+    expect(played).toHaveLength(1);
+    expect(s.p.audio.calls.filter((c) => c.player === played[0]).at(-1)!.op).toBe('stop');
+  });
+});
+
+describe('the UI requests without what they need', () => {
+  it.each([
+    ['hiding the snack bar', node(HideSnackbarNode)],
+    ['a snack bar', node(LoadSnackbarNode, { content: 'x', fontsize: 3 })],
+    ['the bottom sheet', node(ShowBottomSheetNode, { content: 'x', containerHeight: 3, fontSize: 3 })],
+    ['the link dialog', node(LoadLinkNode, { linkname: 'https://example.com' })],
+  ])('%s needs the UI context', async (_what, n) => {
+    const { exec } = await actionScene([]);
+    exec.uiContext = null;
+    expect(() => act(exec, n, null)).toThrow(/UI context/);
+    expect(recordedUiRequests).toEqual([]);
+  });
+
+  it('a bottom sheet without "fontSize" fails', async () => {
+    const { exec } = await actionScene([]);
+    exec.uiContext = 'UI';
+    expect(() => act(exec, node(ShowBottomSheetNode, { content: 'x', containerHeight: 3 }), null)).toThrow(/fontSize/);
+  });
+});
+
+describe('"actloadscene" without a world, and the web addresses that reach the dialog', () => {
+  it('fails without a world, the executor halted all the same', async () => {
+    const { exec } = await actionScene([]);
+    runtimeState.currentWorld = null;
+    expect(() => act(exec, node(LoadSceneNode, { scenename: 'two' }), null)).toThrow(/needs "world"/);
+    expect(exec.halted).toBe(true);
+  });
+
+  it.each(['http://example.com', 'HTTPS://EXAMPLE.COM/a?b=1'])('%s goes to the link dialog', async (linkname) => {
+    const { p, exec } = await actionScene([]);
+    act(exec, node(LoadLinkNode, { linkname }), null);
+    expect([p.console.lines, recordedUiRequests.map((r) => r.args[0])]).toEqual([[], [linkname]]);
+  });
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NumberVariable } from '../../src/model/index.js';
-import { SpriteAnimator, raiseEvent, variableList } from '../../src/runtime/index.js';
-import { postContinuation } from '../../src/script/index.js';
+import { SpriteAnimator, raiseEvent, runtimeState, setImageResolver, variableList } from '../../src/runtime/index.js';
+import { actionTable, postContinuation } from '../../src/script/index.js';
 import { contextFor, log, onMessage, onStep, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
 const when = (expexpression: string, next: number): NodeSpec => ['compwhen', { expexpression, childindex: next }];
@@ -79,6 +79,38 @@ describe('frame order', () => {
     expect(s.log().filter((x) => x === 'tick')).toHaveLength(1);
   });
 
+  it('a wait stays while its condition is false and resumes once when it turns true', async () => {
+    const s = await startScripts([scripted('obj', [script([onMessage('go', 1), waitUntil('c', 2), log('went')])])], {
+      more: { globalvariablenumber1: { name: 'c', value: 0.0 } },
+    });
+    s.broadcast('go');
+    s.frame(2);
+    expect(s.log()).toEqual([]);
+    expect(s.object('obj').waitList).toHaveLength(1);
+    setGlobal('c', 1.0);
+    s.frame(2);
+    expect(s.log()).toEqual(['went']);
+    expect(s.object('obj').waitList).toHaveLength(0);
+  });
+
+  it('the animation steps after the waits: a failing resumed chain stops it; otherwise the new frame\'s image is shown', async () => {
+    const s = await startScripts([
+      scripted('obj', [script([onMessage('go', 1), waitUntil('fail', 2), ['actiscollidingwith', {}]])]),
+    ], { more: { globalvariablenumber1: { name: 'fail', value: 0.0 } } });
+    setImageResolver({ lookupImage: (name) => `image ${name}` });
+    const o = s.object('obj');
+    o.animator = new SpriteAnimator(['f0', 'f1', 'f2'], 0);
+    s.broadcast('go');
+    s.frame();
+    expect([o.animator.frameIndex, o.image]).toEqual([1, 'image f1']);
+    setGlobal('fail', 1.0);
+    s.frame();
+    expect([o.animator.frameIndex, o.image]).toEqual([1, 'image f1']);
+    expect(s.lines()).toEqual(['Script error on object obj: Error: "actiscollidingwith" names no object']);
+    s.frame();
+    expect([o.animator.frameIndex, o.image]).toEqual([2, 'image f2']);
+  });
+
   it('a failing step chain ends the object\'s work for the frame, its animation too', async () => {
     const s = await startScripts([
       scripted('obj', [script([onStep(1), ['actbooleanexpression', { expexpression: 'fail', trueindex: 2 }], ['actiscollidingwith', {}]])], {}),
@@ -91,6 +123,51 @@ describe('frame order', () => {
     s.frame();
     expect(o.animator.frameIndex).toBe(1);
     expect(s.lines()).toEqual(['Script error on object obj: Error: "actiscollidingwith" names no object']);
+  });
+});
+
+describe('frame list', () => {
+  // Nothing a game can do changes an object's frame list mid-pass; a stand-in action does.
+  it.each([
+    ['the first of two chains', 'first', ['first'], 0],
+    ['the last chain', 'second', ['first', 'second'], 1],
+  ])('a change by %s fails the pass: no later chain, touch, wait or animation runs', async (_what, changer, expected, waiting) => {
+    const s = await startScripts([
+      scripted('obj', [
+        script([
+          onStep(2),
+          onStep(3),
+          log('first'),
+          log('second', 4),
+          waitUntil('true', 5),
+          ['compobjectontouch', { touchevent: 'Touch Down', continuous: 'true', childindex: 6 }],
+          log('touch'),
+        ]),
+      ]),
+    ]);
+    const o = s.object('obj');
+    const previous = actionTable.get('actarrayadd')!;
+    let changed = false;
+    actionTable.set('actarrayadd', (exec, ctx) => {
+      previous(exec, ctx);
+      const value = (ctx.node as unknown as { value: string }).value;
+      if (value === changer && !changed) {
+        changed = true;
+        o.frameNodes.push(o.frameNodes[0]!);
+      }
+    });
+    try {
+      o.animator = new SpriteAnimator(['f0', 'f1'], 0);
+      o.touchHeld = true;
+      s.frame();
+    } finally {
+      actionTable.set('actarrayadd', previous);
+    }
+    expect(s.log()).toEqual(expected);
+    expect(s.lines()).toEqual(['Script error on object obj: Error: The frame nodes of obj changed during the frame']);
+    expect(o.animator.frameIndex).toBe(0);
+    // The wait that the last chain began was not yet tested.
+    expect(o.waitList).toHaveLength(waiting);
   });
 });
 
@@ -111,6 +188,26 @@ describe('object set-up', () => {
     ]);
     expect(o.frameNodes[0]!.node).toBe(o.scriptCopies[0]!.nodes[1]);
     expect([...o.followNodeTargets].map(([k, t]) => [k, t.name])).toEqual([[2, 'target']]);
+  });
+
+  it('a follow node takes the first object of its name in the world\'s map order', async () => {
+    const s = await startScripts([scripted('twin', [], { theid: 8n }), scripted('twin', [], { theid: 7n }), scripted('follower', [script([['actfollowobject', { objectname: 'twin' }]])])]);
+    const follower = s.object('follower');
+    expect(follower.followNodeTargets.get(0)).toBe(s.world.objects.get(8));
+  });
+
+  it('a follow node needs a world when its object starts; an object without one does not', async () => {
+    const s = await startScripts([scripted('follower', [script([onStep(-1), ['actfollowobject', { objectname: 'plain' }]])]), scripted('plain', [script([onStep(-1)])])]);
+    const follower = s.object('follower');
+    const plain = s.object('plain');
+    runtimeState.currentWorld = null;
+    try {
+      expect(() => s.exec.initObjectScripts(follower)).toThrow('"actfollowobject" needs a game world');
+      s.exec.initObjectScripts(plain);
+    } finally {
+      runtimeState.currentWorld = s.world;
+    }
+    expect(plain.frameNodes).toHaveLength(1);
   });
 });
 
@@ -138,6 +235,12 @@ describe('conditions and repeat with expressions', () => {
     const s = await startScripts([scripted('obj', [script([onMessage('go', 1), ['actrepeat', { times: 4, exptimes, childindex: 2 }], log('x')])])]);
     s.broadcast('go');
     expect(s.log()).toHaveLength(runs);
+  });
+
+  it('a repeat without a body still evaluates "exptimes" first', async () => {
+    const s = await startScripts([scripted('obj', [script([onStep(1), ['actrepeat', { exptimes: '0/0' }]])])]);
+    s.frame();
+    expect(s.lines()).toEqual(['Script error on object obj: Error: The repeat count "0/0": NaN is no finite number']);
   });
 
   it('an "exptimes" that is no finite number fails the repeat, and the body does not run', async () => {

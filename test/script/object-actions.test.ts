@@ -180,3 +180,30 @@ describe('"actcreateobject" in a chain', () => {
     expect(s.log()).toEqual([0, 46, 'after']);
   });
 });
+
+describe('the number rules on the object actions', () => {
+  it('an angular velocity of 0 still wakes the body and arms the literal limit', async () => {
+    const { exec, o } = await oneBody();
+    o.body.setAwake(false);
+    act(exec, node(SetVelocityNode, { x: NaN, y: NaN, angular: 0, anglelimit: 0.4 }), o);
+    expect([o.body.isAwake(), o.angleLimitArmed, o.angleLimit]).toEqual([true, true, 0.4]);
+  });
+
+  it('an item named twice builds from the first', async () => {
+    const { exec, world } = await actionScene([item({ name: 'b', theid: 1n }), item({ name: 'b', theid: 2n })]);
+    act(exec, node(CreateObjectNode, { x: 0, y: 0, velx: 0, vely: 0, objectname: 'b', isrelative: false }), null);
+    expect(world.objects.get(10002)!.itemIndex).toBe(0);
+  });
+
+  it('a follow without speed or twin turns toward the target and leaves the velocity alone', async () => {
+    const s = await actionScene(
+      [item({ name: 'dog', theid: 1n, body: dynamicBody(), collider: box() }), item({ name: 'cat', theid: 2n, x: 30.0, y: -40.0, body: dynamicBody(), collider: box() })],
+      { gravityY: 0.0 },
+    );
+    const dog = s.obj('dog');
+    dog.followNodeTargets.set(0, s.obj('cat'));
+    dog.body.setLinearVelocity({ x: 1, y: 2 });
+    act(s.exec, node(FollowObjectNode, { objectname: 'cat', speed: NaN }), dog);
+    expect([dog.body.linearVelocity(), round(dog.body.angle())]).toEqual([{ x: 1, y: 2 }, round(Math.atan2(40, 30))]);
+  });
+});

@@ -11,10 +11,11 @@ import {
   type NumberVariable,
 } from '../../src/model/index.js';
 import { createMemoryPlatform, setPlatform } from '../../src/platform/index.js';
-import { getWeatherState, loadImages, resetImages, resetWeatherState } from '../../src/render/index.js';
+import { getWeatherState, loadImages } from '../../src/render/index.js';
 import { cameraControllerList, gameGlobals, variableList } from '../../src/runtime/index.js';
 import { freshPlatform, item } from '../runtime/fixture.js';
 import { act, actionScene, node } from './action-fixture.js';
+import { resetImages, resetWeatherState } from '../../src/testing.js';
 
 afterEach(() => {
   resetWeatherState();
@@ -196,5 +197,107 @@ describe('"actsetweather", "actsetsound" and "actcreatevibration"', () => {
       act(exec, node(CreateVibrationNode, { vibration }), null);
     }
     expect(p.devices.calls).toEqual(['haptic light', 'haptic medium', 'haptic heavy', 'haptic vibrate', 'haptic vibrate', 'haptic vibrate']);
+  });
+});
+
+describe('the camera over frames, and the shared number rules', () => {
+  it('an immediate move leaves the glide\'s own values: the next step goes on from them', async () => {
+    const { exec } = await actionScene([], { x: 0.0, y: 0.0 });
+    const c = cameraControllerList[0]!;
+    gameGlobals.frameDeltaTime = 0.25;
+    const glide = node(SetCameraNode, { posx: 100, posy: 0, scale: 1, smoothvalue: 2 });
+    act(exec, glide, null);
+    act(exec, node(SetCameraNode, { ...unsetCamera, posx: -300 }), null);
+    expect(c.x).toBe(-300);
+    act(exec, glide, null);
+    expect(c.x).toBe(75);
+  });
+
+  it('a glide in a step chain takes t from the frame time of each update', async () => {
+    const { startScripts, scripted, script, onStep } = await import('./helpers.js');
+    const s = await startScripts([scripted('cam', [script([onStep(1), ['actsetcamera', { posx: 100.0, posy: 0.0, scale: 1.0, smoothvalue: 2.0 }]])])], {
+      controller: { x: 0.0, y: 0.0 },
+    });
+    const c = cameraControllerList[0]!;
+    s.frame(1, 250);
+    expect(c.x).toBe(50);
+    s.frame(1, 100);
+    expect(c.x).toBe(60);
+  });
+
+  it.each([
+    ['the literal', { posx: 4 }, 4],
+    ['the default for NaN', {}, 0],
+    ['the twin over a literal', { posx: 4, expposx: '2.0*3.0' }, 6],
+    ['the twin over NaN', { expposx: '2.0*3.0' }, 6],
+  ])('the default form takes %s', async (_what, fields, want) => {
+    const { exec, obj } = await actionScene([item({ name: 'o', theid: 1n })]);
+    act(exec, node(SetCameraNode, { ...unsetCamera, ...fields }), obj('o'));
+    expect(cameraControllerList[0]!.x).toBe(want);
+  });
+
+  it.each([
+    ['a camera twin without a running object', () => node(SetCameraNode, { ...unsetCamera, expposx: '1.0' }), 'none', /running game object/],
+    ['a scene without a camera controller', () => node(SetCameraNode, unsetCamera), 'no camera', /camera controller/],
+    ['an object without a sprite', () => node(SetSpriteNode, { image: 'a.png' }), 'o', /needs "sprite"/],
+    ['an object without a life bar', () => node(SetLifeBarNode, { thevalue: 1 }), 'o', /needs "life bar"/],
+  ])('%s fails the action', async (_what, make, who, error) => {
+    const { exec, obj } = await actionScene([item({ name: 'o', theid: 1n })]);
+    if (who === 'no camera') cameraControllerList.length = 0;
+    expect(() => act(exec, make(), who === 'o' ? obj('o') : null)).toThrow(error);
+  });
+});
+
+describe('"actsetsprite" cases', () => {
+  const SENTINEL = 'sentinel' as never;
+  it.each([
+    ['an animation clears the image', { animation: 'walk', opacity: NaN }, [null, 'walk', 1], true],
+    ['a NaN opacity without a twin keeps it; neither name only skips the pick', { opacity: NaN }, ['a.png', null, 1], false],
+    ['a literal opacity alone', { opacity: 0.3 }, ['a.png', null, 0.3], false],
+  ])('%s', async (_what, fields, want, picked) => {
+    freshPlatform();
+    const p = createMemoryPlatform({ assets: new Map([['assets/defimage.png', PNG_HEADER]]) });
+    setPlatform(p);
+    await loadImages();
+    const sprite = { compsprite2: { imagepath: 'a.png', spriteanimation: null, opacity: 1.0 } };
+    const { exec, obj } = await actionScene([item({ name: 's', theid: 1n, extra: sprite })], {}, {}, p);
+    const o = obj('s');
+    o.spriteCopy!.imagepath = 'a.png';
+    o.image = SENTINEL;
+    act(exec, node(SetSpriteNode, fields), o);
+    expect([o.spriteCopy!.imagepath, o.spriteCopy!.spriteanimation, o.spriteCopy!.opacity]).toEqual(want);
+    expect(o.image !== SENTINEL).toBe(picked);
+  });
+});
+
+describe('"actsettext" styles, and the kinds it shows', () => {
+  it('sets each style key that is given and keeps the others; variables of other kinds are skipped', async () => {
+    const styled = item({ name: 't', theid: 1n, extra: { comptext2: { text: 'old', fontsize: 10.0, blurradius: 2.0, fontfamily: 'Serif', textcolor: 5n } } });
+    const vars = { globalvariablenumber5: { name: 'v', value: 7.0 }, globalvariableboolean6: { name: 'v', value: true } };
+    const { exec, obj } = await actionScene([styled], {}, vars);
+    const o = obj('t');
+    const t = o.textCopy!;
+    act(exec, node(SetTextNode, { exptext: 'v', blurradius: NaN, fontsize: NaN }), o);
+    expect([t.text, t.blurradius, t.fontfamily, t.textcolor, t.fontsize]).toEqual(['7', 2, 'Serif', 5, 10]);
+    act(exec, node(SetTextNode, { blurradius: 4, fontsize: 12, fontfamily: 'Mono', textcolor: 9, textAlignment: 'left' }), o);
+    expect([t.text, t.blurradius, t.fontfamily, t.textcolor, t.fontsize, t.textAlignment]).toEqual(['7', 4, 'Mono', 9, 12, 'left']);
+  });
+});
+
+describe('"actsetweather" types and "actsetsound" states', () => {
+  it.each(['Rainy', 'Thunderstorm', 'Snow', 'Night'])('"weatherType" %s is kept', async (weatherType) => {
+    const { exec } = await actionScene([]);
+    act(exec, node(SetWeatherNode, { weatherType, persist: true, intensity: 0.5 }), null);
+    expect(getWeatherState().weatherType).toBe(weatherType);
+  });
+
+  it.each([
+    ['stopped', ['0 stop']],
+    ['Playing', []],
+  ])('"playerstate" %s', async (playerstate, want) => {
+    const { p, exec } = await actionScene([], {}, { soundcomponent5: { variablename: 'fx', soundpath: 'blip.wav', volume: 0.5 } });
+    p.audio.calls.length = 0;
+    act(exec, node(SetSoundNode, { variablename: 'fx', playerstate, volume: NaN }), null);
+    expect(p.audio.calls.map((c) => `${c.player} ${c.op}`)).toEqual(want);
   });
 });

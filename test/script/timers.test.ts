@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cancelAllTimers, timerMilliseconds } from '../../src/script/index.js';
-import { log, onMessage, script, scripted, startScripts, type NodeSpec } from './helpers.js';
+import { cancelAllTimers, postContinuation, startDelayedTimer, startPeriodicTimer, timerMilliseconds } from '../../src/script/index.js';
+import { contextFor, log, onMessage, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
 const periodic = (seconds: number, more: Record<string, number | boolean | null> = {}): NodeSpec => [
   'acttimerperiodic',
@@ -89,6 +89,26 @@ describe('timer nodes', () => {
     expect(s.log().filter((x) => x === 'tick')).toHaveLength(3);
   });
 
+  it('a delayed timer stopped by cancelAllTimers does not fire after a restart of its node', async () => {
+    const s = await timerScene(delayed(3.0));
+    s.broadcast('go');
+    advance(s, 1000);
+    cancelAllTimers();
+    s.broadcast('go');
+    advance(s, 2500);
+    expect(s.log()).toEqual(['now', 'now']);
+    advance(s, 500);
+    expect(s.log()).toEqual(['now', 'now', 'tick']);
+  });
+
+  it('the target runs under the timer node\'s index: a link back to the timer is not followed', async () => {
+    const s = await startScripts([scripted('obj', [script([onMessage('go', 1), ['acttimerdelayed', { seconds: 0.5, asyncindex: 2 }], log('tick', 1)])])]);
+    s.broadcast('go');
+    advance(s, 5000);
+    expect(s.log()).toEqual(['tick']);
+    expect(s.p.scheduler.pending).toBe(0);
+  });
+
   it('a timer without "asyncindex" starts nothing but its chain goes on', async () => {
     const s = await timerScene(['acttimerperiodic', { seconds: 0.1, childindex: 2 }]);
     s.broadcast('go');
@@ -124,5 +144,21 @@ describe('timer nodes', () => {
     s.exec.halted = true;
     advance(s, 3000);
     expect(s.log()).toEqual(['now']);
+  });
+
+  it.each([
+    ['a periodic timer', periodic(1.0), startPeriodicTimer],
+    ['a delayed timer', delayed(1.0), startDelayedTimer],
+  ] as const)('%s whose script the item does not have starts nothing and raises nothing', async (_what, timer, start) => {
+    const s = await timerScene(timer);
+    const o = s.object('obj');
+    const ctx = { ...contextFor(o, s.exec.nodesOf(contextFor(o, o.scriptCopies[0]!.nodes[1]!, 1))[1]!, 1), scriptName: 'Gone', scriptIndex: 4 };
+    expect(() => start(s.exec, ctx)).not.toThrow();
+    expect(s.p.scheduler.pending).toBe(0);
+    // A continuation of such a script runs nothing and prints nothing.
+    postContinuation(s.exec, ctx, 3);
+    advance(s, 5000);
+    expect(s.log()).toEqual([]);
+    expect(s.lines()).toEqual([]);
   });
 });

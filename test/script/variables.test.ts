@@ -95,6 +95,17 @@ describe('list actions', () => {
     expect(vars()[0]).toBe(`ListVariable l=${expected}`);
   });
 
+  it('actarrayget reads a text item that holds a number into a number variable', async () => {
+    await run([['actarrayget', { variable: 'l', index: 0, storevariable: 'n' }]], { globalvariablelist1: list('l', ['2.5']), globalvariablenumber2: num('n', -1.0) });
+    expect(vars()).toEqual(['ListVariable l=[2.5]', 'NumberVariable n=2.5']);
+  });
+
+  it('actarrayset computes its index before it looks for the list: a bad index fails without one', async () => {
+    const s = await startScripts([scripted('obj', [script([onStep(1), ['actarrayset', { variable: 'none', expindex: '0/0', value: 'B' }]])])]);
+    s.frame();
+    expect(s.lines()).toEqual(['Script error on object obj: Error: The index "0/0": NaN is no finite number']);
+  });
+
   it('actarrayadd appends a number, not its text', async () => {
     await run([['actarrayadd', { variable: 'l', expvalue: '3.0' }]], abc);
     expect((variableList[1] as ListVariable).value.at(-1)).toBe(3.0);

@@ -197,7 +197,7 @@ export function runShowInputDialog(stack: ModalStack, exec: ScriptExecutor, ctx:
   const node = ctx.node;
   if (!(node instanceof ShowInputDialogNode)) return;
   if (gameGlobals.inputDialogOpen) return;
-  const own = exec.nodesOf(ctx).indexOf(node);
+  const own = exec.findNodesOf(ctx)?.indexOf(node) ?? -1;
   const kept: RunContext = { ...ctx, a: own >= 0 ? own : ctx.a };
   pauseForDialog();
   showScriptInputDialog(stack, node, (text, result) => onInputDialogResult(exec, kept, node, text, result));

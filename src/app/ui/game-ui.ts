@@ -10,14 +10,14 @@ import {
   gameHooks,
   onPointerDown,
   onPointerUp,
-  resetGameHooks,
-  resetTouchHooks,
   runtimeState,
   touchHooks,
   type Point,
   type Size,
 } from '../../runtime/index.js';
-import { flowStepTable, registerFlowSteps, resetScriptUi, setScriptUi } from '../../script/index.js';
+import { resetTouchHooks } from '../../runtime/testing.js';
+import { flowStepTable, registerFlowSteps, setScriptUi } from '../../script/index.js';
+import { resetScriptUi } from '../../script/testing.js';
 import { screenDeviceHooks, type ScreenDeviceHooks } from '../game-screen.js';
 import {
   ModalStack,
@@ -39,6 +39,7 @@ import {
   type DialogShell,
 } from './dialogs.js';
 import { broadcastJoystick } from './joystick.js';
+import { sheetHeight } from './layout.js';
 import { UiOverlay, pressUiButton, releaseUiButton } from './overlay.js';
 import { SnackbarMessenger, makeSnackbar } from './snackbars.js';
 
@@ -76,6 +77,8 @@ export class GameUi {
 }
 
 let installed: GameUi | null = null;
+/** The joystick broadcast that was in place before the UI's, put back by `uninstallGameUi`. */
+let previousBroadcast: typeof gameHooks.broadcastJoystick | null = null;
 
 export function gameUi(): GameUi | null {
   return installed;
@@ -107,6 +110,7 @@ export function installGameUi(options: GameUiOptions): GameUi {
   });
   registerFlowSteps({ actshowinputdialog: (exec, ctx) => runShowInputDialog(m, exec, ctx) });
   touchHooks.showObjectInputDialog = (_ctx, text, onChange, onSubmit) => void showObjectInputDialog(m, text, onChange, onSubmit);
+  if (previousBroadcast === null) previousBroadcast = gameHooks.broadcastJoystick;
   gameHooks.broadcastJoystick = (name, r) => {
     const world = runtimeState.currentWorld;
     if (world !== null) broadcastJoystick(world, { name, ...r });
@@ -126,7 +130,8 @@ export function uninstallGameUi(): void {
   resetScriptUi();
   flowStepTable.delete('actshowinputdialog');
   resetTouchHooks();
-  resetGameHooks();
+  if (previousBroadcast !== null) gameHooks.broadcastJoystick = previousBroadcast;
+  previousBroadcast = null;
   screenDeviceHooks.clearSnackbars = () => {};
   screenDeviceHooks.torchOff = async () => {};
   screenDeviceHooks.closeTopModal = () => false;
@@ -208,7 +213,7 @@ function tapModal(ui: GameUi, p: Point): void {
   const top = ui.modals.top();
   if (top?.kind === 'sheet') {
     const screen = ui.options.screenSize();
-    const h = Math.min(top.containerHeight ?? 0, (screen.height * 9) / 16);
+    const h = sheetHeight(top.containerHeight, screen.height) ?? 0;
     if (p.y < screen.height - h) dismiss(ui.modals, top);
     return;
   }

@@ -6,6 +6,7 @@
 import type { UiJoystick } from '../../model/index.js';
 import { platform } from '../../platform/index.js';
 import { joystickValues, raiseEvent, runtimeState, type GameWorld, type Point } from '../../runtime/index.js';
+import { guarded } from '../../script/index.js';
 
 export type JoystickReportFn = (angle: number, distance: number, x: number, y: number) => void;
 
@@ -142,6 +143,7 @@ export function broadcastJoystick(world: GameWorld, e: JoystickEvent): void {
   for (const o of [...world.objects.values()]) {
     if (o.destroyed) continue;
     joystickValues.set(e.name, { angle: e.angle, distance: e.distance, valx: e.valx, valy: e.valy });
-    raiseEvent(o, 'onjoystickdirectionchanged', e.name);
+    // One failing chain must not keep the report from the other objects.
+    guarded(o.name, () => raiseEvent(o, 'onjoystickdirectionchanged', e.name));
   }
 }

@@ -60,6 +60,11 @@ export function currentTheidCounter(): number {
   return theidCounter;
 }
 
+/** Back to the start of a fresh process, for tests. */
+export function resetTheidCounter(): void {
+  theidCounter = 1_000_000_000;
+}
+
 // ---- component kinds --------------------------------------------------------------------
 
 type ComponentClass = abstract new (...args: never[]) => ComponentRecord;

@@ -1,5 +1,93 @@
-export * from './node-base.js';
-export * from './nodes.js';
-export * from './kinds.js';
-export * from './script.js';
-export * from './properties.js';
+// The visual scripts of a scene file: the script component, every node class with its
+// keys, and reading and writing a node by its kind word.
+
+export {
+  ScriptNode,
+} from './node-base.js';
+export {
+  AdBannerNode,
+  ArrayAddNode,
+  ArrayClearNode,
+  ArrayGetNode,
+  ArrayLengthNode,
+  ArrayRemoveNode,
+  ArraySetNode,
+  BooleanExpressionNode,
+  BroadcastNode,
+  CommentNode,
+  CreateObjectNode,
+  CreateParticleNode,
+  CreateVibrationNode,
+  CustomBlockInstanceNode,
+  DestroyObjectNode,
+  EndGameNode,
+  FollowObjectNode,
+  HideSnackbarNode,
+  IsCardinalNode,
+  IsCollidingWithNode,
+  LoadLinkNode,
+  LoadProgressBarNode,
+  LoadSceneNode,
+  LoadSnackbarNode,
+  LoadStateNode,
+  LoadValueNode,
+  ObjectOnTouchNode,
+  OnCollisionEnterNode,
+  OnJoystickNode,
+  OnMessageNode,
+  OnObjectDestroyedNode,
+  OnObjectLoadedNode,
+  OnScreenShakeNode,
+  OnTextSubmitNode,
+  RepeatNode,
+  RestartSceneNode,
+  SaveStateNode,
+  SaveValueNode,
+  ScreenOnTouchNode,
+  SetAdvertisementNode,
+  SetCameraNode,
+  SetLifeBarNode,
+  SetSoundNode,
+  SetSpriteNode,
+  SetTextNode,
+  SetTransformNode,
+  SetVariableNode,
+  SetVelocityNode,
+  SetWeatherNode,
+  ShowBottomSheetNode,
+  ShowInputDialogNode,
+  StepNode,
+  TimerDelayedNode,
+  TimerPeriodicNode,
+  TorchLightNode,
+  WaitUntilNode,
+  WhenNode,
+  writeExpressionNode,
+  writeJoystickEventNode,
+  writeMessageNode,
+  writeNodeBase,
+  writeTimerNode,
+} from './nodes.js';
+export {
+  nodeKindByWord,
+  nodeKindOf,
+  nodeKinds,
+  readNode,
+  writeNode,
+} from './kinds.js';
+export {
+  ScriptComponent,
+  copyScript,
+  dispatchScriptEntry,
+  readScript,
+  scriptEntryWords,
+  writeScript,
+  type ScriptReadState,
+} from './script.js';
+export {
+  nodeAsyncIndex,
+  nodeChildIndex,
+  nodeFalseIndex,
+  nodeProperty,
+  nodeTrueIndex,
+} from './properties.js';

@@ -1,51 +1,8 @@
-// Device ports in a browser: motion events, the microphone, vibration, the torch and
-// links. Each one degrades to a clear failure where the browser lacks the facility.
+// Device ports in a browser: vibration, the torch and links (the motion sensors and
+// the microphone have modules of their own). Each one degrades to a clear failure
+// where the browser lacks the facility.
 
-import type {
-  HapticKind,
-  HapticsPort,
-  LinkOpenerPort,
-  MicrophonePort,
-  MotionReading,
-  RandomPort,
-  SensorStreamPort,
-  SensorsPort,
-  TorchPort,
-} from '../ports.js';
-
-class MotionStream implements SensorStreamPort {
-  constructor(private readonly pick: (e: DeviceMotionEvent) => MotionReading | null) {}
-  subscribe(onEvent: (r: MotionReading) => void): () => void {
-    const handler = (e: DeviceMotionEvent) => {
-      const r = this.pick(e);
-      if (r !== null) onEvent(r);
-    };
-    window.addEventListener('devicemotion', handler);
-    return () => window.removeEventListener('devicemotion', handler);
-  }
-}
-
-export function browserSensors(): SensorsPort {
-  return {
-    accelerometer: new MotionStream((e) => {
-      const a = e.accelerationIncludingGravity;
-      if (a === null || a.x === null || a.y === null || a.z === null) return null;
-      return { x: a.x, y: a.y, z: a.z };
-    }),
-    gyroscope: new MotionStream((e) => {
-      const r = e.rotationRate;
-      if (r === null || r.alpha === null || r.beta === null || r.gamma === null) return null;
-      const rad = Math.PI / 180;
-      return { x: r.beta * rad, y: r.gamma * rad, z: r.alpha * rad };
-    }),
-  };
-}
-
-export const browserMicrophone: MicrophonePort = {
-  async open() {
-    throw new Error('The microphone is not available');
-  },
-};
+import type { HapticKind, HapticsPort, LinkOpenerPort, RandomPort, TorchPort } from '../ports.js';
 
 const VIBRATION_MS: Record<HapticKind, number> = { vibrate: 400, light: 10, medium: 20, heavy: 40 };
 
@@ -56,21 +13,63 @@ export const browserHaptics: HapticsPort = {
   },
 };
 
-export const browserTorch: TorchPort = {
-  async setEnabled() {
-    throw new Error('No torch is available');
-  },
-};
+/**
+ * The torch of the back camera's track, where the browser offers it. Switching it
+ * off never opens the camera: with no track held there is nothing to switch off.
+ */
+class CameraTorch implements TorchPort {
+  private track: MediaStreamTrack | null = null;
+
+  async setEnabled(on: boolean): Promise<void> {
+    if (!on) {
+      const t = this.track;
+      this.track = null;
+      if (t === null) return;
+      try {
+        await t.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
+      } finally {
+        t.stop();
+      }
+      return;
+    }
+    if (this.track === null) {
+      const media = navigator.mediaDevices;
+      if (media?.getUserMedia === undefined) throw new Error('No torch is available');
+      const stream = await media.getUserMedia({ video: { facingMode: 'environment' } });
+      const t = stream.getVideoTracks()[0];
+      if (t === undefined) throw new Error('No torch is available');
+      const caps = (t.getCapabilities?.() ?? {}) as { torch?: boolean };
+      if (caps.torch !== true) {
+        t.stop();
+        throw new Error('No torch is available');
+      }
+      this.track = t;
+    }
+    await this.track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] });
+  }
+}
+
+export const browserTorch: TorchPort = new CameraTorch();
 
 export const browserLinks: LinkOpenerPort = {
   async canOpen(url) {
-    return /^https?:/i.test(url);
+    try {
+      const u = new URL(url);
+      return u.protocol === 'http:' || u.protocol === 'https:';
+    } catch {
+      return false;
+    }
   },
   async open(url) {
-    // No access back to the player from the opened page.
-    const w = window.open(url, '_blank', 'noopener,noreferrer');
-    // With "noopener" the browser hands back no window even when it opened one.
-    void w;
+    // "noopener" would hand back no window even on success, so a blocked pop-up
+    // could not be told apart; the opener link is cut by hand instead.
+    const w = window.open(url, '_blank');
+    if (w === null) return false;
+    try {
+      w.opener = null;
+    } catch {
+      // A window of another origin may refuse; it then has no access either.
+    }
     return true;
   },
 };

@@ -5,13 +5,15 @@
 import type { ImageDecoderPort, ImageHandle } from '../canvas.js';
 import { MemoryFileSystem } from '../memory-fs.js';
 import { checkImageData, checkImageSize } from '../sniff.js';
-import { browserHaptics, browserLinks, browserMicrophone, browserRandom, browserSensors, browserTorch } from './devices.js';
+import { WebAudio } from './audio.js';
+import { browserHaptics, browserLinks, browserRandom, browserTorch } from './devices.js';
+import { browserMicrophone } from './microphone.js';
+import { browserMotionSensors } from './motion.js';
+
+export { askMotionPermission } from './motion.js';
 import type {
   AppEventsPort,
-  FileSystemPort,
   AssetsPort,
-  AudioPlayer,
-  AudioPort,
   Platform,
   SchedulerPort,
   TickerPort,
@@ -84,69 +86,6 @@ class AnimationFrameTicker implements TickerPort {
   }
 }
 
-const clampVolume = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
-
-/** Sounds are files of the in-memory game directory, played through blob URLs. */
-class HtmlAudio implements AudioPort {
-  constructor(private readonly files: FileSystemPort) {}
-  createPlayer(): AudioPlayer {
-    const files = this.files;
-    let el: HTMLAudioElement | null = null;
-    let url: string | null = null;
-    let playing = false;
-    let generation = 0;
-    const drop = () => {
-      el?.pause();
-      el = null;
-      if (url !== null) URL.revokeObjectURL(url);
-      url = null;
-    };
-    return {
-      play(path, volume) {
-        drop();
-        const mine = ++generation;
-        files.readBytes(path).then(
-          (bytes) => {
-            if (mine !== generation) return;
-            url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-            const audio = new Audio(url);
-            el = audio;
-            audio.volume = clampVolume(volume);
-            audio.onended = () => (playing = false);
-            audio.play().then(
-              () => (playing = mine === generation),
-              () => (playing = false),
-            );
-          },
-          (e: unknown) => console.log(`Sound could not be played: ${String(e)}`),
-        );
-      },
-      setVolume(volume) {
-        if (el) el.volume = clampVolume(volume);
-      },
-      pause() {
-        el?.pause();
-        playing = false;
-      },
-      stop() {
-        if (el) {
-          el.pause();
-          el.currentTime = 0;
-        }
-        playing = false;
-      },
-      release() {
-        generation++;
-        drop();
-        playing = false;
-      },
-      get playing() {
-        return playing;
-      },
-    };
-  }
-}
-
 class VisibilityEvents implements AppEventsPort {
   addObserver(onChange: (state: 'resumed' | 'paused') => void): () => void {
     const handler = () => onChange(document.visibilityState === 'visible' ? 'resumed' : 'paused');
@@ -167,9 +106,9 @@ export function createBrowserPlatform(base: string = document.baseURI): Platform
     clock: { now: () => Date.now() },
     scheduler: new BrowserScheduler(),
     ticker: new AnimationFrameTicker(),
-    audio: new HtmlAudio(files),
+    audio: new WebAudio(files),
     appEvents: new VisibilityEvents(),
-    sensors: browserSensors(),
+    sensors: browserMotionSensors(),
     microphone: browserMicrophone,
     haptics: browserHaptics,
     torch: browserTorch,

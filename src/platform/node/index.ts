@@ -4,11 +4,11 @@
 import { mkdir, open, readFile, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createMemoryPlatform, type MemoryPlatform } from '../current.js';
-import { decodeUtf8, encodeUtf8 } from '../memory-fs.js';
+import { FileSystemError, decodeUtf8, encodeUtf8 } from '../memory-fs.js';
 import type { AssetsPort, DirEntry, FileSystemPort, FileWriter } from '../ports.js';
 import { nodeImageDecoder } from './canvas.js';
 
-export * from './canvas.js';
+export { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from './canvas.js';
 
 export class NodeFileSystem implements FileSystemPort {
   async exists(path: string): Promise<boolean> {
@@ -39,6 +39,8 @@ export class NodeFileSystem implements FileSystemPort {
     return entries.map((e) => ({ name: e.name, path: join(path, e.name), isDirectory: e.isDirectory() }));
   }
   async readBytes(path: string): Promise<Uint8Array> {
+    // No file name holds a NUL: such a path names a missing file, as in memory.
+    if (path.includes('\0')) throw new FileSystemError('ENOENT', path);
     return new Uint8Array(await readFile(path));
   }
   async readText(path: string): Promise<string> {

@@ -53,8 +53,9 @@ const broadcast: ActionHandler = (exec, ctx) => {
 const loadScene: ActionHandler = (exec, ctx) => {
   const name = (ctx.node as LoadSceneNode).scenename;
   if (name === null) return;
-  const world = required(currentWorld(), 'world', '"actloadscene"');
+  // Halted first: the chain ends here even when the switch can't go on.
   exec.halted = true;
+  const world = required(currentWorld(), 'world', '"actloadscene"');
   world.followedObject = null;
   stopSceneSounds();
   scriptHost().cancelAllTimers();

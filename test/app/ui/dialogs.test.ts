@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NumberVariable, TextComponent, TextVariable, parseJson, readNode, type JsonObject, type ScriptNode } from '../../../src/model/index.js';
+import { NAN_TOKEN, NumberVariable, ShowInputDialogNode, TextComponent, TextVariable, parseJson, readNode, type JsonObject, type ScriptNode } from '../../../src/model/index.js';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../../src/platform/index.js';
 import {
   gameGlobals,
   logBuffer,
   clearLog,
-  resetRegistries,
-  resetRuntimeState,
-  resetScriptHost,
   setCurrentScriptExecutor,
   touchHooks,
   variableList,
@@ -18,6 +15,8 @@ import {
   answerNo,
   answerYes,
   cancelDialog,
+  cardColours,
+  sizeOr,
   gameUi,
   installGameUi,
   pressBackOnModals,
@@ -26,6 +25,7 @@ import {
   uninstallGameUi,
   type GameUi,
 } from '../../../src/app/ui/index.js';
+import { resetRegistries, resetRuntimeState, resetScriptHost } from '../../../src/testing.js';
 
 let p: MemoryPlatform;
 let log: string[];
@@ -42,6 +42,7 @@ function dialogContext(keys: string): { exec: ScriptExecutor; ctx: RunContext } 
   const exec = {
     halted: false,
     nodesOf: () => list,
+    findNodesOf: () => list,
     runNode: (c: RunContext) => log.push(`chain ${list.indexOf(c.node)} a=${c.a}`),
   } as unknown as ScriptExecutor;
   const ctx: RunContext = { a: 0, objectName: 'o', node: list[1]!, itemIndex: 0, object: null, scriptName: 's', scriptIndex: 0 };
@@ -148,6 +149,25 @@ describe('the script input dialog', () => {
     openScriptDialog();
     tapAt({ x: 1, y: 1 });
     expect(ui.modals.top()?.kind).toBe('input');
+  });
+});
+
+describe('the card look', () => {
+  it.each([
+    ['every colour at its default: gradient, translucent field, white confirm with blue text', '{}', { background: null, fieldBox: 0x33000000, confirmFill: 0xffffffff, confirmText: 0xff2b32b2 }],
+    [
+      'colours of its own are kept',
+      '{"backgroundcolor":4278190335,"textboxbackgroundcolor":4294901760,"buttonbackgroundcolor":4278255360,"buttontextcolor":4294967295}',
+      { background: 0xff0000ff, fieldBox: 0xffff0000, confirmFill: 0xff00ff00, confirmText: 0xffffffff },
+    ],
+    ['white text on its own fill stays white', '{"buttonbackgroundcolor":4278255360}', { confirmFill: 0xff00ff00, confirmText: 0xffffffff }],
+  ])('%s', (_n, keys, colours) => {
+    expect(cardColours(node('actshowinputdialog', keys) as ShowInputDialogNode)).toMatchObject(colours);
+  });
+
+  it('a size of NaN takes the look own size; an absent one reads 0 and stays 0', () => {
+    const n = node('actshowinputdialog', `{"titlefontsize":"${NAN_TOKEN}"}`) as ShowInputDialogNode;
+    expect([sizeOr(n.titlefontsize, 20), sizeOr(n.messagefontsize, 14)]).toEqual([20, 0]);
   });
 });
 

@@ -3,15 +3,13 @@ import { UiJoystick } from '../../../src/model/index.js';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../../src/platform/index.js';
 import {
   joystickValues,
-  resetRegistries,
-  resetRuntimeState,
-  resetScriptHost,
   runtimeState,
   setCurrentScriptExecutor,
   type GameObject,
   type GameWorld,
 } from '../../../src/runtime/index.js';
 import { JoystickControl, joystickKnobPosition, onJoystickMoved } from '../../../src/app/ui/index.js';
+import { resetRegistries, resetRuntimeState, resetScriptHost } from '../../../src/testing.js';
 
 let p: MemoryPlatform;
 let events: string[];

@@ -4,9 +4,6 @@ import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../..
 import {
   joystickValues,
   projectSettingsList,
-  resetRegistries,
-  resetRuntimeState,
-  resetScriptHost,
   runtimeState,
   setCurrentScriptExecutor,
   uiItemList,
@@ -16,6 +13,7 @@ import {
 } from '../../../src/runtime/index.js';
 import { scriptUi } from '../../../src/script/index.js';
 import { installGameUi, moveJoystick, releaseUiButtonIfOutside, pressUiButton, tapAt, uninstallGameUi, type GameUi, type ScaledButton } from '../../../src/app/ui/index.js';
+import { resetRegistries, resetRuntimeState, resetScriptHost } from '../../../src/testing.js';
 
 let p: MemoryPlatform;
 let ui: GameUi;

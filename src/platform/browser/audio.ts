@@ -1,0 +1,154 @@
+// Sounds in a browser, played through the Web Audio API from the bytes of the game
+// directory: a gain node per player gives every browser a working volume (phones
+// ignore a media element's). Browsers start audio only after a tap or a key press,
+// so a play asked before the first one is held and starts at that gesture; a player
+// reports playing only once its sound has really started.
+
+import type { AudioPlayer, AudioPort, FileSystemPort } from '../ports.js';
+import { everyGesture } from './gesture.js';
+
+export const clampVolume = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
+
+export class WebAudio implements AudioPort {
+  private ctx: AudioContext | null = null;
+  /** Decoded sounds by path; a sound is decoded once however often it plays. */
+  private readonly decoded = new Map<string, Promise<AudioBuffer>>();
+  /** Starts waiting for the context to run (the first gesture). */
+  private readonly held = new Set<() => void>();
+
+  constructor(private readonly files: FileSystemPort) {}
+
+  context(): AudioContext {
+    if (this.ctx !== null) return this.ctx;
+    const ctx = new AudioContext();
+    this.ctx = ctx;
+    const release = () => {
+      if (ctx.state !== 'running') return;
+      for (const start of [...this.held]) start();
+      this.held.clear();
+    };
+    ctx.addEventListener('statechange', release);
+    everyGesture(() => {
+      if (ctx.state === 'suspended') void ctx.resume().then(release, () => {});
+    });
+    return ctx;
+  }
+
+  decode(path: string): Promise<AudioBuffer> {
+    let d = this.decoded.get(path);
+    if (d === undefined) {
+      // decodeAudioData takes the buffer over: it gets a copy of its own.
+      d = this.files.readBytes(path).then((bytes) => this.context().decodeAudioData(bytes.slice().buffer as ArrayBuffer));
+      d.catch(() => this.decoded.delete(path));
+      this.decoded.set(path, d);
+    }
+    return d;
+  }
+
+  /** Runs `start` now when the context runs, else once the first gesture has let it run. */
+  whenRunning(start: () => void): () => void {
+    const ctx = this.context();
+    if (ctx.state === 'running') {
+      start();
+      return () => {};
+    }
+    this.held.add(start);
+    return () => this.held.delete(start);
+  }
+
+  createPlayer(): AudioPlayer {
+    return new WebAudioPlayer(this);
+  }
+}
+
+class WebAudioPlayer implements AudioPlayer {
+  private gain: GainNode | null = null;
+  private source: AudioBufferSourceNode | null = null;
+  private volume = 1;
+  private isPlaying = false;
+  /** Bumped by every play, stop, pause and release: older work in flight is dropped. */
+  private generation = 0;
+  private cancelHeld: () => void = () => {};
+
+  constructor(private readonly audio: WebAudio) {}
+
+  get playing(): boolean {
+    return this.isPlaying;
+  }
+
+  private halt(): void {
+    this.generation++;
+    this.cancelHeld();
+    this.cancelHeld = () => {};
+    const s = this.source;
+    this.source = null;
+    this.isPlaying = false;
+    if (s !== null) {
+      s.onended = null;
+      try {
+        s.stop();
+      } catch {
+        // Never started: nothing to stop.
+      }
+      s.disconnect();
+    }
+  }
+
+  play(path: string, volume: number): void {
+    this.halt();
+    this.volume = clampVolume(volume);
+    const mine = this.generation;
+    this.audio.decode(path).then(
+      (buffer) => {
+        if (mine !== this.generation) return;
+        this.cancelHeld = this.audio.whenRunning(() => {
+          if (mine !== this.generation) return;
+          this.start(buffer, mine);
+        });
+      },
+      (e: unknown) => {
+        if (mine === this.generation) console.log(`Sound could not be played: ${path}: ${String(e)}`);
+      },
+    );
+  }
+
+  private start(buffer: AudioBuffer, mine: number): void {
+    const ctx = this.audio.context();
+    if (this.gain === null) {
+      this.gain = ctx.createGain();
+      this.gain.connect(ctx.destination);
+    }
+    this.gain.gain.value = this.volume;
+    const s = ctx.createBufferSource();
+    s.buffer = buffer;
+    s.connect(this.gain);
+    s.onended = () => {
+      if (this.source === s) {
+        this.source = null;
+        this.isPlaying = false;
+      }
+    };
+    this.source = s;
+    s.start();
+    this.isPlaying = mine === this.generation;
+  }
+
+  setVolume(volume: number): void {
+    this.volume = clampVolume(volume);
+    if (this.gain !== null) this.gain.gain.value = this.volume;
+  }
+
+  pause(): void {
+    this.halt();
+  }
+
+  stop(): void {
+    this.halt();
+  }
+
+  release(): void {
+    this.halt();
+    this.gain?.disconnect();
+    this.gain = null;
+  }
+}
