@@ -1,6 +1,6 @@
 // Runs the benchmarks and prints one table of every case, or with --json one JSON
 // object per case and line. Names of benchmarks (world, scene, render, expressions,
-// particles, browser) pick some of them.
+// particles, state, browser) pick some of them.
 //
 //   npm run bench
 //   npm run bench -- --json
@@ -11,7 +11,7 @@ import { collectsGarbage, result, type CaseResult } from './harness.js';
 const args = process.argv.slice(2);
 const json = args.includes('--json');
 const names = args.filter((a) => !a.startsWith('--'));
-const all = ['world', 'scene', 'render', 'expressions', 'particles', 'browser'];
+const all = ['world', 'scene', 'render', 'expressions', 'particles', 'state', 'browser'];
 
 if (!collectsGarbage) process.stderr.write('bench: run node with --expose-gc, or one side may be timed with the other side\'s garbage\n');
 
