@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { runHeadless } from '../src/app/headless.js';
+import { median, result, type CaseResult } from './harness.js';
 import { CreateParticleNode } from '../src/model/index.js';
 import { createMemoryPlatform, setPlatform, type ImageHandle } from '../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../src/platform/node/index.js';
@@ -140,13 +141,21 @@ export async function particleRound(name: ParticleCaseName): Promise<ParticleRou
 
 export const particleCases: readonly ParticleCaseName[] = ['changing, plain numbers', 'changing, expressions'];
 
-export async function run(rounds = 3): Promise<void> {
+/** Each case in rounds, as the bench runner's results: the median ratio with its range. */
+export async function run(rounds = 5): Promise<CaseResult[]> {
+  const results: CaseResult[] = [];
   for (const name of particleCases) {
+    const ratios: number[] = [];
+    const ours: number[] = [];
+    const floor: number[] = [];
     for (let r = 0; r < rounds; r++) {
-      const { ours, floor } = await particleRound(name);
-      console.log(
-        `${name.padEnd(24)} ${PARTICLES} particles  ours ${ours.toFixed(2).padStart(7)} ms/frame  floor ${floor.toFixed(2).padStart(6)} ms/frame  ours takes ${(ours / floor).toFixed(2)}x as long`,
-      );
+      const round = await particleRound(name);
+      ratios.push(round.ours / round.floor);
+      ours.push(round.ours);
+      floor.push(round.floor);
     }
+    const label = name === 'changing, expressions' ? 'expr' : 'plain';
+    results.push(result('particles', `particles/${label}-${PARTICLES}`, ratios, { ours_ms: median(ours), floor_ms: median(floor) }));
   }
+  return results;
 }

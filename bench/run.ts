@@ -6,7 +6,7 @@
 //   npm run bench -- --json
 //   npm run bench -- world render
 
-import { collectsGarbage, result, type CaseResult } from './harness.js';
+import { collectsGarbage, type CaseResult } from './harness.js';
 
 const args = process.argv.slice(2);
 const json = args.includes('--json');
@@ -15,36 +15,12 @@ const all = ['world', 'scene', 'render', 'expressions', 'particles', 'state', 'b
 
 if (!collectsGarbage) process.stderr.write('bench: run node with --expose-gc, or one side may be timed with the other side\'s garbage\n');
 
-/** The particle module gives timed rounds of its own; each round's ratio goes into its case. */
-async function particleCases(): Promise<CaseResult[]> {
-  const m = (await import('./particles.js')) as {
-    particleCases: readonly string[];
-    particleRound: (name: never) => Promise<{ ours: number; floor: number }>;
-  };
-  const out: CaseResult[] = [];
-  for (const name of m.particleCases) {
-    const ratios: number[] = [];
-    for (let r = 0; r < 7; r++) {
-      (globalThis as { gc?: () => void }).gc?.();
-      const { ours, floor } = await m.particleRound(name as never);
-      ratios.push(ours / floor);
-    }
-    out.push(result('particles', `particles/${name.replace(/, /g, '-').replace(/ /g, '-')}`, ratios));
-  }
-  return out;
-}
-
-const loaders: Record<string, () => Promise<CaseResult[]>> = {
-  particles: particleCases,
-};
-
 const results: CaseResult[] = [];
 for (const name of names.length > 0 ? names : all) {
   let cases: CaseResult[];
   try {
     if (!json) process.stderr.write(`bench: ${name}...\n`);
-    const load = loaders[name] ?? (async () => ((await import(`./${name}.js`)) as { run: () => Promise<CaseResult[]> | CaseResult[] }).run());
-    cases = await load();
+    cases = await ((await import(`./${name}.js`)) as { run: () => Promise<CaseResult[]> | CaseResult[] }).run();
   } catch (e) {
     if ((e as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' && String(e).includes(`${name}.js`)) continue;
     throw e;

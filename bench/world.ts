@@ -29,7 +29,7 @@ const DT = 1 / 60;
 const FRAMES_PER_BLOCK = 10;
 const ROUNDS = 61;
 
-interface Spec {
+interface BodyPlan {
   x: number;
   y: number;
   circle: boolean;
@@ -38,8 +38,8 @@ interface Spec {
 }
 
 /** Transform positions (y down): a pile of rows on the ground, then a loose cloud above it that moves. */
-export function bodies(n: number): Spec[] {
-  const out: Spec[] = [];
+export function bodies(n: number): BodyPlan[] {
+  const out: BodyPlan[] = [];
   const resting = Math.floor(n / 2);
   const perRow = 30;
   for (let i = 0; i < resting; i++) {
@@ -65,7 +65,7 @@ const stepScript = (): JsonObject =>
     actsetvariable1: obj({ scope: 'local', variablename: 'v', expnumbervalue: 'position_x*2+1', childindex: -1n }),
   });
 
-function itemObject(name: string, theid: number, s: Spec | null, w: number, h: number, scripted = false): JsonObject {
+function itemObject(name: string, theid: number, s: BodyPlan | null, w: number, h: number, scripted = false): JsonObject {
   const type = s === null ? 'static' : 'dynamic';
   const collider: Record<string, JsonValue> = s?.circle === true ? { compcirclecollider2: obj({ x: 0.0, y: 0.0, radius: SIZE / 2 }) } : { compboxcollider2: obj({ x: 0.0, y: 0.0, w, h }) };
   return obj({
@@ -77,17 +77,17 @@ function itemObject(name: string, theid: number, s: Spec | null, w: number, h: n
   });
 }
 
-export function ourWorld(specs: Spec[], scripted: boolean): GameWorld {
+export function ourWorld(plans: BodyPlan[], scripted: boolean): GameWorld {
   resetRegistries();
   resetRuntimeState();
   resetScriptHost();
   if (scripted) installInterpreter();
   cameraControllerList.push(readCameraController(new Map()));
   gameObjectItemList.push(readGameObjectItem(itemObject('ground', 1, null, 4000, 10)));
-  specs.forEach((s, i) => gameObjectItemList.push(readGameObjectItem(itemObject(`body${i}`, i + 2, s, SIZE, SIZE, scripted))));
+  plans.forEach((s, i) => gameObjectItemList.push(readGameObjectItem(itemObject(`body${i}`, i + 2, s, SIZE, SIZE, scripted))));
   const world = initGame(new Game(), { screenSize: () => ({ width: 400, height: 800 }) });
   const byName = new Map([...world.objects.values()].map((o) => [o.name, o]));
-  specs.forEach((s, i) => {
+  plans.forEach((s, i) => {
     const body = byName.get(`body${i}`)!.body.engineBody as Body;
     body.setSleepingAllowed(false);
     body.setLinearVelocity({ x: s.vx, y: s.vy });
@@ -95,14 +95,14 @@ export function ourWorld(specs: Spec[], scripted: boolean): GameWorld {
   return world;
 }
 
-export function bareWorld(specs: Spec[]): World {
+export function bareWorld(plans: BodyPlan[]): World {
   const w = new World({ gravity: { x: 0, y: -10 } });
   const ground = w.createBody({ type: 'static', position: { x: 0, y: -(GROUND_Y + SIZE / 2) } });
   ground.createFixture({ shape: new Box((4000 + 0.001) / 2, (10 + 0.001) / 2), density: 1, friction: 0.5, restitution: 0 });
   // Our world counts contacts itself; the bare one listens as any planck game does.
   w.on('begin-contact', () => {});
   w.on('end-contact', () => {});
-  for (const s of specs) {
+  for (const s of plans) {
     const b = w.createBody({ type: 'dynamic', position: { x: s.x, y: -s.y } });
     const shape = s.circle ? new Circle(SIZE / 2) : new Box((SIZE + 0.001) / 2, (SIZE + 0.001) / 2);
     b.createFixture({ shape, density: 1, friction: 0.5, restitution: 0 });
@@ -113,9 +113,9 @@ export function bareWorld(specs: Spec[]): World {
 }
 
 function measure(name: string, scripted: boolean): CaseResult {
-  const specs = bodies(820);
-  const ours = ourWorld(specs, scripted);
-  const bare = bareWorld(specs);
+  const plans = bodies(820);
+  const ours = ourWorld(plans, scripted);
+  const bare = bareWorld(plans);
   if (scripted) {
     updateWorld(ours, DT);
     const o = [...ours.objects.values()].find((x) => x.name === 'body0')!;

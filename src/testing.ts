@@ -3,8 +3,7 @@
 // start, so that no test needs to know the list. Nothing of the player itself imports
 // this file.
 
-import { screenState } from './app/index.js';
-import { uninstallGameUi } from './app/testing.js';
+import { resetScreenState, uninstallGameUi } from './app/testing.js';
 import { resetTheidCounter } from './model/testing.js';
 import { resetPlatform } from './platform/testing.js';
 import { resetImages, resetParticleExpressionEvaluator, resetWeatherState } from './render/testing.js';
@@ -21,7 +20,7 @@ import {
 } from './runtime/testing.js';
 import { resetExpressionCache, resetScriptUi } from './script/testing.js';
 
-export { resetDialogState, uninstallGameUi } from './app/testing.js';
+export { resetDialogState, resetScreenState, uninstallGameUi } from './app/testing.js';
 export { resetTheidCounter } from './model/testing.js';
 export { resetPlatform } from './platform/testing.js';
 export { resetImages, resetParticleExpressionEvaluator, resetWeatherState } from './render/testing.js';
@@ -47,7 +46,7 @@ export { resetExpressionCache, resetScriptUi } from './script/testing.js';
 export function resetPlayerState(): void {
   // The UI first: it takes itself out of the script, touch and game hooks and clears its timer.
   uninstallGameUi();
-  screenState.gameReady = false;
+  resetScreenState();
   resetRegistries();
   resetRuntimeState();
   resetScriptHost();

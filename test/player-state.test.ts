@@ -2,6 +2,7 @@
 // so that a test never needs to know the list.
 
 import { expect, it } from 'vitest';
+import { screenDeviceHooks, screenState } from '../src/app/index.js';
 import { currentTheidCounter } from '../src/model/index.js';
 import { platform } from '../src/platform/index.js';
 import { getWeatherState, installDrawing, renderFrame } from '../src/render/index.js';
@@ -43,6 +44,7 @@ const probes: Record<string, () => unknown> = {
   'the weather hook': () => source(gameHooks.makeWeatherSystem),
   'the frame painter': () => paintHooks.renderFrame === renderFrame,
   'the image lookups': () => imageResolver.defaultImage(),
+  'the screen': () => [screenState.gameReady, screenDeviceHooks.startMicrophone],
   'the platform': () => {
     try {
       return platform() !== null;
@@ -71,6 +73,8 @@ it('puts back every process-wide value a game changed', async () => {
   installDrawing();
   gameHooks.broadcastJoystick('stick', { angle: 1, distance: 2, valx: 3, valy: 4 });
   touchHooks.showObjectInputDialog = () => void logError('dialog');
+  screenDeviceHooks.startMicrophone = () => void logError('microphone');
+  screenState.gameReady = true;
   logError('a failure');
   expect(s.log()).toEqual([3]);
 

@@ -78,13 +78,17 @@ export interface ScreenDeviceHooks {
   closeTopModal(): boolean;
 }
 
-export const screenDeviceHooks: ScreenDeviceHooks = {
-  startMicrophone,
-  stopMicrophone,
-  clearSnackbars: () => {},
-  torchOff: async () => {},
-  closeTopModal: () => false,
-};
+function defaultDeviceHooks(): ScreenDeviceHooks {
+  return {
+    startMicrophone,
+    stopMicrophone,
+    clearSnackbars: () => {},
+    torchOff: async () => {},
+    closeTopModal: () => false,
+  };
+}
+
+export const screenDeviceHooks: ScreenDeviceHooks = defaultDeviceHooks();
 
 function store(values: SensorValues, r: SensorReading): void {
   values.x = r.x;
@@ -104,6 +108,12 @@ export function storeGyroscopeValues(r: SensorReading): void {
 const ORIENTATION_WAIT_MS = 500;
 
 export const screenState = { gameReady: false };
+
+/** The screen's device hooks and state back to their start, for tests. */
+export function resetScreenState(): void {
+  Object.assign(screenDeviceHooks, defaultDeviceHooks());
+  screenState.gameReady = false;
+}
 
 export class GameScreen {
   accelerometerSubscription: (() => void) | null = null;

@@ -137,6 +137,8 @@ export function power(base: Num, exponent: Num): Num {
   const y = Number(exponent);
   // These two hold even against NaN, which the plain power of JS does not give.
   if (y === 0 || x === 1) return 1.0;
+  // -1 to an infinite power is 1.0 in floating point; the plain power of JS gives NaN.
+  if (x === -1 && (y === Infinity || y === -Infinity)) return 1.0;
   return Math.pow(x, y);
 }
 

@@ -72,11 +72,13 @@ export function particleProgress(p: Particle): number {
  * The base update: the timer runs, and the particle has finished once its progress
  * reaches 1. A progress that is no number counts as finished too: a lifespan of 0
  * whose first step is 0 stops its timer at 0 / 0, and a NaN lifespan never reaches its
- * limit; either would otherwise stay on the screen for ever.
+ * limit. A negative lifespan stops its timer at once with a progress below 0. Each of
+ * them would otherwise stay on the screen for ever.
  */
 export function updateParticle(p: Particle, dt: number): void {
-  if (p.timer !== null) advanceTimer(p.timer, dt);
-  if (!(particleProgress(p) < 1)) p.finished = true;
+  const t = p.timer;
+  if (t !== null) advanceTimer(t, dt);
+  if (!(particleProgress(p) < 1) || (t !== null && t.limit < 0)) p.finished = true;
 }
 
 /** `lifespan` null or undefined means the default of half a second; 0 stays 0. */

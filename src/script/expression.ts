@@ -115,8 +115,28 @@ function transformOfObject(o: GameObject) {
 /** The map that stands for a JSON object of a list, one per object, so that it stays equal to itself. */
 const mapsOfObjects = new WeakMap<Map<string, JsonValue>, ScriptMap>();
 
-/** A list read from a file may hold JSON objects; expressions see them as maps. */
+/** The list that stands for an inner array holding JSON objects, kept while its items stand for the same values. */
+const listsOfArrays = new WeakMap<readonly (JsonValue | ScriptValue)[], ScriptValue[]>();
+
+/** Whether a JSON object lies anywhere inside the array. */
+function holdsJsonObject(a: readonly unknown[]): boolean {
+  return a.some((x) => x instanceof Map || (Array.isArray(x) && holdsJsonObject(x)));
+}
+
+/**
+ * A list read from a file may hold JSON objects, also inside inner arrays;
+ * expressions see them as maps. An array without one is itself; one with one is
+ * the same list each time until its items change.
+ */
 function toScriptValue(v: JsonValue | ScriptValue): ScriptValue {
+  if (Array.isArray(v)) {
+    if (!holdsJsonObject(v)) return v as ScriptValue[];
+    const list = v.map((x) => toScriptValue(x));
+    const made = listsOfArrays.get(v);
+    if (made !== undefined && made.length === list.length && made.every((x, i) => Object.is(x, list[i]))) return made;
+    listsOfArrays.set(v, list);
+    return list;
+  }
   if (!(v instanceof Map)) return v as ScriptValue;
   let m = mapsOfObjects.get(v);
   if (m === undefined) {
@@ -130,7 +150,8 @@ function toScriptValue(v: JsonValue | ScriptValue): ScriptValue {
 /** The lists of the scene's list variables of that name, in list order. */
 function* listsNamed(fn: string, name: ScriptValue): Generator<readonly (JsonValue | ScriptValue)[]> {
   for (const v of variableList) {
-    if (!(v instanceof ListVariable) || v.name === null || v.name !== name) continue;
+    // Equal names only: a variable without a name is found by a null name.
+    if (!(v instanceof ListVariable) || v.name !== name) continue;
     const list = v.value as readonly JsonValue[] | null;
     if (list === null) throw new EvaluationError(`${fn}: the list variable ${v.name} holds no list`);
     yield list;
@@ -167,7 +188,7 @@ const ARRAY_FUNCTIONS = new Map<string, ScriptValue>([
       checkCount('array_contains', args, 2);
       const value = args[1] as ScriptValue;
       for (const list of listsNamed('array_contains', args[0] as ScriptValue)) {
-        return list.some((item) => valuesEqual(item as ScriptValue, value));
+        return list.some((item) => valuesEqual(toScriptValue(item as JsonValue), value));
       }
       return false;
     }),

@@ -4,17 +4,11 @@ import { runHeadless } from '../../src/app/headless.js';
 import { nodeImageDecoder } from '../../src/platform/node/index.js';
 import { runtimeState } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
-import { resetImages, resetRuntimeState, resetScriptHost, resetScriptUi, resetWeatherState } from '../../src/testing.js';
 
 const demo = demoBundle();
 
 /** Plays the demo headless with the taps (frame, x, y), then dumps objects and variables. */
 async function play(frames: number, taps: [number, number, number][]) {
-  resetRuntimeState();
-  resetScriptHost();
-  resetScriptUi();
-  resetImages();
-  resetWeatherState();
   const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
   const events = parseHeadlessEvents(taps.map(([f, x, y]) => `${f} down ${x} ${y}\n${f + 1} up ${x} ${y}`).join('\n'), 'taps');
   await runHeadless(p, { frames, dumpObjects: true, dumpVariables: true, events });

@@ -4,13 +4,10 @@ import { runHeadless } from '../../src/app/headless.js';
 import { setPlatform } from '../../src/platform/index.js';
 import { gameGlobals, gyroscopeValues } from '../../src/runtime/index.js';
 import { memoryPlatformWith, packGame } from '../helpers/game.js';
-import { resetRegistries, resetRuntimeState } from '../../src/testing.js';
 
 const SCENE = '{"cameracomponentscontroller":{},"globalvariablenumber":{"name":"n","value":1.0}}';
 
 async function run(settings: object, events: string) {
-  resetRuntimeState();
-  resetRegistries();
   const p = memoryPlatformWith(
     packGame({ 'projectsettings.plinthworkscribe': JSON.stringify({ projectsettings: settings }), 'scenes/scene1.plinthworkscribe': SCENE }),
   );

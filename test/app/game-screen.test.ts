@@ -3,7 +3,6 @@ import { GameScreen, disposeGameScreen, initGameScreen, onBackPressed, screenDev
 import { main } from '../../src/app/index.js';
 import { currentWorld, gameObjectItemList, logBuffer, logError, uiItemList, variableList } from '../../src/runtime/index.js';
 import { ResolvingFileSystem, memoryPlatformWith, packGame } from '../helpers/game.js';
-import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 class FakeView implements GameScreenView {
   calls: string[] = [];
@@ -49,9 +48,6 @@ async function start(
   view = new FakeView(),
   outside: Record<string, string> = {},
 ) {
-  resetRuntimeState();
-  resetScriptHost();
-  resetImages();
   const p = memoryPlatformWith(
     packGame({ 'projectsettings.plinthworkscribe': settings, ...files }),
     { 'assets/logo.png': LOGO },
@@ -150,6 +146,22 @@ describe('game screen', () => {
     expect(told[0]).toMatch(new RegExp(`^Error starting the game: The ${what} of game object "hero" can't be made: `));
   });
 
+  it('back closes the topmost dialog first and leaves the game only when none is open; before the settings are applied it does nothing', async () => {
+    const early = new FakeView();
+    await onBackPressed(new GameScreen('scene1', early));
+    expect(early.calls).toEqual([]);
+    const { view, screen, p } = await start('{"projectsettings":{}}');
+    let open = 2;
+    screenDeviceHooks.closeTopModal = () => (open > 0 ? (open--, true) : false);
+    await onBackPressed(screen);
+    await onBackPressed(screen);
+    expect([open, view.calls.includes('close')]).toEqual([0, false]);
+    const exiting = onBackPressed(screen);
+    p.stepFrame(600);
+    await exiting;
+    expect(view.calls.at(-1)).toBe('close');
+  });
+
   it('empties the scene registries on dispose but keeps the UI items', async () => {
     const { screen } = await start('{"projectsettings":{}}');
     expect([gameObjectItemList.length, variableList.length, uiItemList.length]).toEqual([1, 1, 1]);
@@ -178,10 +190,12 @@ describe('game screen', () => {
 
   it('starts the microphone only once the game exists and is shown', async () => {
     const seen: string[] = [];
-    screenDeviceHooks.startMicrophone = (s) => void seen.push(`game=${s.game !== null} ready=${screenState.gameReady}`);
-    await start('{"projectsettings":{"usingmicrophone":true}}');
+    // Each start puts the screen's hooks back first: the probe goes in while the loading view is up.
+    const view = new FakeView();
+    view.onLoading = () => (screenDeviceHooks.startMicrophone = (s) => void seen.push(`game=${s.game !== null} ready=${screenState.gameReady}`));
+    await start('{"projectsettings":{"usingmicrophone":true}}', undefined, view);
     expect(seen).toEqual(['game=true ready=true']);
-    await start('{"projectsettings":{}}');
+    await start('{"projectsettings":{}}', undefined, view);
     expect(seen).toHaveLength(1);
   });
 

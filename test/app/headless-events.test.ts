@@ -10,7 +10,6 @@ import { runHeadless, variableValueText } from '../../src/app/headless.js';
 import { createMemoryPlatform, setPlatform } from '../../src/platform/index.js';
 import { accelerometerValues } from '../../src/runtime/index.js';
 import { memoryPlatformWith, packGame } from '../helpers/game.js';
-import { resetRuntimeState } from '../../src/testing.js';
 
 describe('the event file reader', () => {
   const undo: (() => void)[] = [];
@@ -104,7 +103,6 @@ describe('headless input', () => {
   }).replace('"value":3', '"value":3.0');
 
   async function run(settings: object, events: string, frames = 3) {
-    resetRuntimeState();
     const p = memoryPlatformWith(packGame({ [SETTINGS]: JSON.stringify({ projectsettings: settings }), 'scenes/scene1.plinthworkscribe': scene }));
     setPlatform(p);
     accelerometerValues.x = accelerometerValues.y = accelerometerValues.z = 0;
@@ -137,7 +135,6 @@ describe('headless input', () => {
           "actarrayadd1":{"variable":"log","expvalue":"touchdown_x","childindex":-1},
           "compscreenontouch2":{"touchevent":"Touch Up","location":"Whole","childindex":3},
           "actarrayadd3":{"variable":"log","value":"up","childindex":-1}}}}`;
-    resetRuntimeState();
     const p = memoryPlatformWith(packGame({ [SETTINGS]: '{"projectsettings":{}}', 'scenes/scene1.plinthworkscribe': tapScene }));
     const events = parseHeadlessEvents('1 down 120 30\n1 up 120 30 0\n2 down 50 60 1\n', 'e.txt');
     await runHeadless(p, { frames: 2, dumpVariables: true, events });

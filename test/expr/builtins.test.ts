@@ -29,6 +29,9 @@ describe('math functions', () => {
     ['math_pow(2.0, 3)', 8.0],
     ['math_pow(1.0, 0.0 / 0.0)', 1.0],
     ['math_pow(0.0 / 0.0, 0)', 1.0],
+    ['math_pow(-1.0, 1.0 / 0.0)', 1.0],
+    ['math_pow(-1, -1.0 / 0.0)', 1.0],
+    ['math_pow(-1.0, 0.0 / 0.0)', NaN],
     // max and min keep the winner's kind; the first wins a tie; -0.0 is below 0.0.
     ['math_max(1, 1.0)', 1n],
     ['math_min(1.0, 1)', 1.0],

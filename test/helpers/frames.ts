@@ -3,7 +3,6 @@
 
 import { runHeadless } from '../../src/app/headless.js';
 import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
-import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 import { demoBundle, memoryPlatformWith, packGame } from './game.js';
 
 const demo = demoBundle();
@@ -46,9 +45,7 @@ export const turnedScene = pathScene(false);
 export const PATH_SETTINGS = '{"projectsettings":{"designWidth":400,"designHeight":600,"imagequality":"medium"}}';
 
 export async function drawGame(files: Record<string, string | Uint8Array>, frames: number): Promise<HeadlessCanvas> {
-  resetRuntimeState();
-  resetScriptHost();
-  resetImages();
+  // The memory platform helper puts every process-wide value back first.
   const p = memoryPlatformWith(packGame(files), demo?.assets ?? {}, nodeImageDecoder);
   const result = await runHeadless(p, { frames });
   if (result.canvas === null) throw new Error(p.console.lines.join('\n'));

@@ -21,6 +21,7 @@ export function packGame(files: GameFiles): Uint8Array {
   return zipSync(z, { mtime: new Date(Date.UTC(2026, 0, 1)) });
 }
 
+/** A memory platform holding the packed game and assets, set as the platform after every process-wide value is put back. */
 export function memoryPlatformWith(
   zip: Uint8Array | null,
   extra: Record<string, Uint8Array> = {},

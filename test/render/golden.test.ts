@@ -11,7 +11,6 @@ import { runHeadless } from '../../src/app/headless.js';
 import { nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
 import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
 import { PATH_SETTINGS, drawGame, quadrantPng, turnedScene } from '../helpers/frames.js';
-import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 const demo = demoBundle();
 
@@ -26,9 +25,6 @@ function digest(name: string, canvas: HeadlessCanvas): string {
 
 describe.runIf(demo !== null)('golden frames', () => {
   it('draws the demo after a second of play exactly as before', async () => {
-    resetRuntimeState();
-    resetScriptHost();
-    resetImages();
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
     expect(digest('demo', canvas)).toBe('4bbfa8e7fbbc45bdc7a8e2c4ab5205e8');

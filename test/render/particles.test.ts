@@ -77,6 +77,7 @@ describe('lifespans and motion', () => {
   it.each([
     ['0, first stepped by 0', 0],
     ['NaN', Number.NaN],
+    ['-1', -1],
   ])('a lifespan of %s still ends the effect at its first update', (_n, lifespan) => {
     const effect = new ParticleEffect(generateParticles(1, () => new DrawnParticle(() => {}), lifespan));
     addComponent(game, effect);
@@ -96,6 +97,15 @@ describe('lifespans and motion', () => {
     // speed 1 + 10 x 0.2 = 3; 7.05 + 3 x 0.2 - 10 x 0.04 / 2
     expect(m.speed.y).toBeCloseTo(3, 12);
     expect(m.position.y).toBeCloseTo(7.45, 12);
+  });
+
+  it('moves on both axes: speed (2, -1), acceleration (-4, 6), one step of 0.25 s', () => {
+    const m = new MovingParticle(new DrawnParticle(() => {}), { x: -4, y: 6 }, { x: 2, y: -1 }, { x: 10, y: 20 });
+    initParticle(m, 1);
+    m.update(0.25);
+    // speed (2 - 1, -1 + 1.5); position + speed x 0.25 - acceleration x 0.0625 / 2
+    expect(m.speed).toEqual({ x: 1, y: 0.5 });
+    expect(m.position).toEqual({ x: 10.375, y: 19.9375 });
   });
 
   it('burst: three particles move right from the screen spot of the world point, and the effect leaves after its lifespan', () => {
@@ -149,6 +159,7 @@ describe('the node values', () => {
   it('a second angle comes from its own expression when the first has none', () => {
     expect(effectAngle2(node({ angle: 1, angle2: 2, expangle2: '3' }), null)).toBe(3);
     expect(effectAngle(node({ angle: 1, angle2: 2, expangle2: '3' }), null)).toBe(1);
+    expect(effectRadius2(node({ radius: 1, radius2: 2, expradius: '3' }), null)).toBe(2);
   });
 
   it('evaluates acceleration, then speed, anew for every particle', () => {
@@ -201,6 +212,48 @@ describe('drawing', () => {
     drawn.forEach((s, i) => expect(s).toBeCloseTo(sizes[i] as number, 9));
   });
 
+  it.each([
+    ['type 1', [0xffff0000, 0xffff0000, 0xffff0000]],
+    ['type 2', [0xffff0000, 0xbf7f7f00, 0x9f3fbf00]],
+  ])('a %s circle is coloured from "color" to "color2" over its life', (type, colours) => {
+    const effect = createParticleEffect(node({ type, lifespan: 1, radius: 3, color: 0xffff0000, color2: 0x7f00ff00 }), null);
+    const seen: string[] = [];
+    for (const dt of [0, 0.5, 0.25]) {
+      updateComponents(game, dt);
+      const canvas = new RecordingCanvas();
+      effect.render(canvas);
+      seen.push(((canvas.named('fillCircle')[0] as unknown[])[4] as number).toString(16));
+    }
+    expect(seen).toEqual(colours.map((c) => c.toString(16)));
+  });
+
+  it.each([
+    // type 2 turns from angle to angle2; type 3 starts at angle2, is halfway at half time
+    ['type 2', [0, 0.5, 0.75], [1, 2, 2.5]],
+    ['type 3', [1, 0.5, 0.75], [3, 2, 2.5]],
+  ])('a changing %s image particle turns and scales over its life', (type, angles, sizes) => {
+    const effect = createParticleEffect(node({ type, particle: 'image', image: 'star.png', lifespan: 1, radius: 1, radius2: 3, angle: 0, angle2: 1 }), null);
+    const canvas = new RecordingCanvas();
+    for (const dt of [0, 0.5, 0.25]) {
+      updateComponents(game, dt);
+      effect.render(canvas);
+    }
+    expect(canvas.named('rotate').map((c) => c[1])).toEqual(angles);
+    expect(canvas.named('scale').map((c) => c[1])).toEqual(sizes);
+    expect(canvas.named('drawImageRect')).toHaveLength(3);
+    expect(canvas.named('fillCircle')).toEqual([]);
+  });
+
+  it.each([
+    ['type 1', ['fillCircle']],
+    ['type 2', []],
+  ])('a particle word other than image and circle: %s draws %j', (type, drawn) => {
+    const effect = createParticleEffect(node({ type, particle: 'spark', lifespan: 1, radius: 3 }), null);
+    const canvas = new RecordingCanvas();
+    effect.render(canvas);
+    expect(canvas.calls.map((c) => c[0]).filter((n) => n !== 'save' && n !== 'restore' && n !== 'translate')).toEqual(drawn);
+  });
+
   it('a steady image particle of radius 2 shows the image turned and doubled, and a circle over its centre', () => {
     const effect = createParticleEffect(node({ type: 'type 1', particle: 'image', image: 'star.png', radius: 2, angle: 0.5, color: 0xff00ff00 }), null);
     const canvas = new RecordingCanvas();
@@ -233,5 +286,31 @@ describe('drawing', () => {
     updateComponents(game, 0.1);
     expect(game.componentSet.toList()).toEqual([later]);
     expect(failing.isFinished()).toBe(true);
+  });
+
+  it('an effect that fails while it updates ends with one line at that update; the others still move', () => {
+    class Failing extends DrawnParticle {
+      override update(): void {
+        throw new Error('no update');
+      }
+    }
+    const failing = new ParticleEffect(generateParticles(1, () => new Failing(() => {}), 5));
+    const moving = new MovingParticle(new DrawnParticle(() => {}), { x: 0, y: 0 }, { x: 10, y: 0 }, { x: 0, y: 0 });
+    addComponent(game, failing);
+    addComponent(game, new ParticleEffect(generateParticles(1, () => moving, 5)));
+    updateComponents(game, 0.1);
+    updateComponents(game, 0.1);
+    expect(p.console.lines).toEqual(['Particle effect ended: Error: no update']);
+    expect(game.componentSet.toList()).not.toContain(failing);
+    expect(moving.position.x).toBeCloseTo(2, 12);
+  });
+
+  it("draws every component of the game apart: one component's transforms don't reach the next", () => {
+    addComponent(game, new ParticleEffect(generateParticles(1, () => new DrawnParticle((c) => c.translate(50, 0)), 5)));
+    addComponent(game, new ParticleEffect(generateParticles(1, () => new DrawnParticle((c) => c.fillRect(0, 0, 1, 1, 1)), 5)));
+    const canvas = new RecordingCanvas();
+    renderComponents(game, canvas);
+    const names = canvas.calls.map((c) => (c[0] === 'translate' && c[1] === 50 ? 'translate 50' : c[0]));
+    expect(names).toEqual(['save', 'translate', 'translate 50', 'restore', 'save', 'translate', 'fillRect', 'restore', 'save', 'restore']);
   });
 });

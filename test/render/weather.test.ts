@@ -82,16 +82,22 @@ describe('the setting', () => {
     expect(seen).toEqual(['a Snow', 'b 0.25', 'b 0.75']);
     expect(weatherTypeToString(WeatherType.Thunderstorm)).toBe('WeatherType.Thunderstorm');
   });
+
+  it('fails a setting during which a listener changes the list', () => {
+    const late = () => {};
+    addWeatherListener(() => addWeatherListener(late));
+    expect(() => setWeather(WeatherType.Rainy, false, 0.5)).toThrow(/listeners changed/);
+  });
 });
 
 describe('weather particles', () => {
   it.each([
-    [WeatherType.Rainy, 1.5, 400, 'Rain particles added to game view', 'rainEffect'],
-    [WeatherType.Rainy, 0.0012, 0, 'Rain particles added to game view', 'rainEffect'],
-    [WeatherType.Rainy, 0.00125, 1, 'Rain particles added to game view', 'rainEffect'],
-    [WeatherType.Thunderstorm, 0.5, 250, 'Thunderstorm particles added to game view', 'thunderstormEffect'],
-    [WeatherType.Snow, 0.5, 150, 'Snow particles added to game view', 'snowEffect'],
-  ] as const)('%s at %s adds %s particles', (type, intensity, count, line, field) => {
+    [WeatherType.Rainy, 1.5, 400, 'Rain particles added to game view', 'rainEffect', 2],
+    [WeatherType.Rainy, 0.0012, 0, 'Rain particles added to game view', 'rainEffect', 2],
+    [WeatherType.Rainy, 0.00125, 1, 'Rain particles added to game view', 'rainEffect', 2],
+    [WeatherType.Thunderstorm, 0.5, 250, 'Thunderstorm particles added to game view', 'thunderstormEffect', 1.5],
+    [WeatherType.Snow, 0.5, 150, 'Snow particles added to game view', 'snowEffect', 8],
+  ] as const)('%s at %s adds %s particles', (type, intensity, count, line, field, lifespan) => {
     const ws = new WeatherSystem(game);
     setWeather(type, true, intensity);
     setWeather(type, true, intensity);
@@ -99,8 +105,25 @@ describe('weather particles', () => {
     expect(game.componentSet.toList()).toEqual([ws[field]]);
     expect(particles(ws[field])).toHaveLength(count);
     expect(p.console.lines).toEqual([line, line]);
+    expect(ws[field]?.group.timer?.limit).toBe(lifespan);
+    for (const m of particles(ws[field])) expect([m.timer?.limit, m.child.timer?.limit]).toEqual([lifespan, lifespan]);
     setWeather(WeatherType.Night, true, intensity);
     expect(game.componentSet.size).toBe(0);
+  });
+
+  it.each([
+    [WeatherType.Rainy, 'makeRainDrop', 'Error creating rain particles: Error: no drop'],
+    [WeatherType.Thunderstorm, 'makeStormDrop', 'Error creating thunderstorm particles: Error: no drop'],
+    [WeatherType.Snow, 'makeSnowflake', 'Error creating snow particles: Error: no drop'],
+  ] as const)('%s particles that fail to build print their line and add nothing', (type, maker, line) => {
+    const ws = new WeatherSystem(game);
+    ws[maker] = () => {
+      throw new Error('no drop');
+    };
+    expect(() => setWeather(type, true, 0.5)).not.toThrow();
+    expect(p.console.lines).toEqual([line]);
+    expect(game.componentSet.size).toBe(0);
+    expect([ws.rainEffect, ws.thunderstormEffect, ws.snowEffect]).toEqual([null, null, null]);
   });
 
   it('a new game made while the weather is on starts with its particles; disposing takes them away', () => {
@@ -146,11 +169,14 @@ describe('weather particles', () => {
     const rain = new RecordingCanvas();
     particles(ws.rainEffect)[0]?.child.render(rain);
     expect(rain.calls).toEqual([['strokeLine', 0, 0, 0, 15, 0xcc03a9f4, 2.0]]);
+    setWeather(WeatherType.Thunderstorm, true, 0.002);
+    const storm = new RecordingCanvas();
+    particles(ws.thunderstormEffect)[0]?.child.render(storm);
+    expect(storm.calls).toEqual([['strokeLine', 0, 0, 0, 20, 0xe603a9f4, 2.5]]);
 
     setWeather(WeatherType.Snow, true, 0.0025);
     const r = systemRandom();
-    r(); // the raindrop's two
-    r();
+    for (let i = 0; i < 4; i++) r(); // the raindrop's two, the storm drop's two
     const radius = r() * 4 + 3;
     for (let i = 0; i < 3; i++) r();
     const flake = particles(ws.snowEffect)[0] as MovingParticle;
@@ -229,6 +255,41 @@ describe('darkness and lightning', () => {
     const first = run();
     expect(first.length).toBeGreaterThan(5);
     expect(run()).toEqual(first);
+  });
+
+  it('each storm frame takes one integer below 7000 from its own source; a flash starts when it plus 3000 is below the time since the last', () => {
+    const ws = new WeatherSystem(game);
+    setWeather(WeatherType.Thunderstorm, true, 0.002);
+    const r = systemRandom();
+    r(); // the one storm drop's two
+    r();
+    p.clock.ms = 1_000_000;
+    let last = 0;
+    const expected: number[] = [];
+    const got: number[] = [];
+    for (let frame = 0; frame < 4000; frame++) {
+      const now = p.clock.ms;
+      if (Math.floor(r() * 7000) + 3000 < now - last) {
+        expected.push(now);
+        last = now;
+      }
+      ws.update(0.05);
+      if (ws.lastFlashTime === now) got.push(now);
+      p.clock.ms += 50;
+    }
+    expect(expected.length).toBeGreaterThan(30);
+    expect(got).toEqual(expected);
+  });
+
+  it('a NaN darkness draws no overlay and fades back to a number', () => {
+    const ws = new WeatherSystem(game);
+    setWeather(WeatherType.Night, true, 0.5);
+    ws.darkness = Number.NaN;
+    const canvas = new RecordingCanvas();
+    ws.renderWeatherOverlay(canvas);
+    expect(canvas.calls).toEqual([]);
+    ws.update(0.016);
+    expect(ws.darkness).toBeCloseTo(0.05, 12);
   });
 
   it('a flash keeps its opacity while the type is no storm, and a NaN intensity flash ends at once and draws nothing', () => {

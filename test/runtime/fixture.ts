@@ -27,6 +27,7 @@ export function json(v: Plain): JsonValue {
 
 export const GAME_DIR = '/game';
 
+/** A memory platform with the game directory set, after every process-wide value is put back. */
 export function freshPlatform(): MemoryPlatform {
   resetPlayerState();
   const p = createMemoryPlatform();

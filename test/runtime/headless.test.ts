@@ -2,14 +2,10 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { runHeadless, type HeadlessResult } from '../../src/app/headless.js';
 import { demoBundle, memoryPlatformWith, packGame, type GameFiles } from '../helpers/game.js';
-import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 const demo = demoBundle();
 
 async function runWith(game: GameFiles | Uint8Array, frames: number): Promise<{ lines: string[]; result: HeadlessResult }> {
-  resetRuntimeState();
-  resetScriptHost();
-  resetImages();
   const p = memoryPlatformWith(game instanceof Uint8Array ? game : packGame(game), demo?.assets ?? {});
   const result = await runHeadless(p, { frames, dumpObjects: true });
   return { lines: p.console.lines, result };

@@ -4,8 +4,7 @@
 import type { ScriptNode } from '../../src/model/index.js';
 import type { FileSystemPort, MemoryPlatform } from '../../src/platform/index.js';
 import { currentScriptExecutor, setCurrentGame, type GameObject } from '../../src/runtime/index.js';
-import { actionTable, type RunContext, type ScriptExecutor } from '../../src/script/index.js';
-import { installInterpreter } from '../../src/script/install.js';
+import { actionTable, installInterpreter, type RunContext, type ScriptExecutor } from '../../src/script/index.js';
 import { freshPlatform, scene, startGame, writeSettings, type Plain } from '../runtime/fixture.js';
 import { resetScriptUi } from '../../src/testing.js';
 

@@ -1,19 +1,31 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NumberVariable, ProjectSettings } from '../../src/model/index.js';
 import { SeededRandom } from '../../src/platform/index.js';
-import { gameGlobals, joystickValues, projectSettingsList, variableList, type GameObject } from '../../src/runtime/index.js';
+import {
+  accelerometerValues,
+  gameGlobals,
+  gyroscopeValues,
+  joystickValues,
+  projectSettingsList,
+  variableList,
+  type GameObject,
+} from '../../src/runtime/index.js';
 import { ScriptExecutor, evaluateExpression, expressionCache } from '../../src/script/index.js';
 import { box, dynamicBody, scripted, startScripts, type Plain, type ScriptScene } from './helpers.js';
 import { resetExpressionCache } from '../../src/testing.js';
 
 let s: ScriptScene;
 
-/** The scene: "mover" (theid 7, a dynamic body) with local variables, and "other" (theid 8) with a sprite. */
-async function start(more: Record<string, Plain> = {}, locals: Record<string, Plain> = {}, appversion: bigint | null = 12n) {
+/**
+ * The scene: "mover" (theid 7, a dynamic body) with local variables (one script, or
+ * one script per record), and "other" (theid 8) with a sprite and a life bar without a value.
+ */
+async function start(more: Record<string, Plain> = {}, locals: Record<string, Plain> | Record<string, Plain>[] = {}, appversion: bigint | null = 12n) {
+  const scripts = (Array.isArray(locals) ? locals : [locals]).map((l, i) => ({ scriptname: `Script ${i}`, ...l }));
   s = await startScripts(
     [
-      scripted('mover', [{ scriptname: 'Main Script', ...locals }], { theid: 7n, body: dynamicBody(), collider: box() }),
-      scripted('other', [], { theid: 8n, x: 30.0, extra: { compsprite4: { opacity: 0.5 } } }),
+      scripted('mover', scripts, { theid: 7n, body: dynamicBody(), collider: box() }),
+      scripted('other', [], { theid: 8n, x: 30.0, extra: { compsprite4: { opacity: 0.5 }, complifebar5: { maxvalue: 20.0, thevalue: null } } }),
     ],
     { more },
   );
@@ -61,6 +73,35 @@ describe('evaluateExpression', () => {
     expect(ev('sprite_opacity', s.object('other'))).toBe(0.5);
     s.exec.camera!.setCameraOffset({ x: 5, y: -6 });
     expect([ev('camera_x'), ev('camera_y')]).toEqual([5, -6]);
+  });
+
+  it('gives each value of the object, the camera, the touches and the devices its own name', () => {
+    const o = mover();
+    o.body.setTransform({ x: 1.5, y: -2.5 }, 0.25);
+    o.body.setLinearVelocity({ x: 3.5, y: 4.5 });
+    o.body.setAngularVelocity(0.75);
+    o.transformCopy.sx = 2.5;
+    o.transformCopy.sy = 3.25;
+    gameGlobals.gameViewSize = { width: 410, height: 730 };
+    s.exec.camera!.setCameraOffset({ x: 5.5, y: -6.5 });
+    gameGlobals.touchCurrentWorldPosition = { x: 11, y: 12 };
+    gameGlobals.touchDownWorldPosition = { x: 13, y: 14 };
+    gameGlobals.touchUpWorldPosition = { x: 15, y: 16 };
+    gameGlobals.microphoneLevel = 17.5;
+    Object.assign(accelerometerValues, { x: 18, y: 19, z: 20 });
+    Object.assign(gyroscopeValues, { x: 21, y: 22, z: 23 });
+    gameGlobals.frameDeltaTime = 0.016;
+    const expected: Record<string, unknown> = {
+      position_x: 1.5, position_y: -2.5, angle: 0.25, scale_x: 2.5, scale_y: 3.25,
+      velocity_x: 3.5, velocity_y: 4.5, velocity_angle: 0.75, object_id: 7,
+      camera_width: 410, camera_height: 730, camera_x: 5.5, camera_y: -6.5,
+      touchmove_x: 11, touchmove_y: 12, touchdown_x: 13, touchdown_y: 14, touchup_x: 15, touchup_y: 16,
+      mic_dblevel: 17.5, accelerometer_x: 18, accelerometer_y: 19, accelerometer_z: 20,
+      gyroscope_x: 21, gyroscope_y: 22, gyroscope_z: 23, deltatime: 0.016,
+    };
+    expect(Object.fromEntries(Object.keys(expected).map((n) => [n, ev(n)]))).toEqual(expected);
+    // A life bar's unset value is null, not the 0 of an object without a life bar.
+    expect(['lifebar_value', 'lifebar_max', 'sprite_opacity'].map((n) => ev(n, s.object('other')))).toEqual([null, 20, 0.5]);
   });
 
   it.each([
@@ -131,6 +172,26 @@ describe('evaluateExpression', () => {
     expect(s.lines().at(-1)).toMatch(/array_get must be an int/);
   });
 
+  it('sees JSON objects of a list as maps, inner arrays included, each the same map every time', async () => {
+    await start({
+      globalvariablelist1: { name: 'items', value: [{ a: 1n }, [[{ b: 2n }]], [3n]] },
+      globalvariablelist2: { name: null, value: [1n, 2n, 3n] },
+    });
+    expect(ev("array_contains('items', array_get('items', 0))")).toBe(true);
+    expect(ev("array_get('items', 1)[0][0]['b']")).toBe(2);
+    expect(ev("array_get('items', 1) == array_get('items', 1)")).toBe(true);
+    // An inner array without an object is the stored array itself.
+    const items = variableList.find((v) => v.name === 'items')!.value as unknown[];
+    expect(ev("array_get('items', 2)")).toBe(items[2]);
+    // What is added to an inner array later is seen.
+    const inner = (items[1] as unknown[])[0] as unknown[];
+    inner.push(new Map([['c', 4n]]));
+    expect(ev("array_get('items', 1)[0][1]['c']")).toBe(4);
+    // A list variable without a name is found by a null name.
+    expect(ev('array_length(nobody)')).toBe(3);
+    expect(s.lines()).toEqual([]);
+  });
+
   it('makes the zero entry of a UI joystick that has not reported yet and reads the joysticks', async () => {
     await start({ uijoystickdirectional5: { variablename: 'stick' } });
     joystickValues.clear();
@@ -155,9 +216,12 @@ describe('evaluateExpression', () => {
 describe('the order of the variable map: a later entry hides an earlier one', () => {
   const number = (name: string | null, value: number): Plain => ({ name, value });
 
-  it.each<[string, Record<string, Plain>, Record<string, Plain>, string, unknown]>([
+  it.each<[string, Record<string, Plain>, Record<string, Plain> | Record<string, Plain>[], string, unknown]>([
     ['a global hides a built-in value', { globalvariablenumber1: number('position_x', 9.5) }, {}, 'position_x', 9.5],
     ['a local hides a global', { globalvariablenumber1: number('speed', 1.0) }, { complocalvariablenumber0: number('speed', 2.0) }, 'speed', 2],
+    ['a global without a value hides a built-in value', { globalvariablenumber1: { name: 'position_x', value: null } }, {}, 'position_x', null],
+    ['the later of two locals wins', {}, { complocalvariablenumber0: number('v', 1.0), complocalvariablenumber1: number('v', 2.0) }, 'v', 2],
+    ['a local of a later script wins', {}, [{ complocalvariablenumber0: number('v', 1.0) }, { complocalvariablenumber0: number('v', 5.0) }], 'v', 5],
     ['the later of two globals wins', { globalvariablenumber1: number('speed', 1.0), globalvariablenumber2: number('speed', 3.0) }, {}, 'speed', 3],
     ['a bool variable is seen', { globalvariableboolean1: { name: 'on', value: true } }, {}, 'on', true],
     ['a text variable is not', { globalvariabletext1: { name: 'name', value: 'Ann' } }, {}, 'name', null],

@@ -11,7 +11,15 @@ import {
   TorchLightNode,
   WaitUntilNode,
 } from '../../src/model/index.js';
-import { currentScriptExecutor, gameObjectItemList, runtimeState, variableList } from '../../src/runtime/index.js';
+import {
+  cameraControllerList,
+  currentScriptExecutor,
+  gameObjectItemList,
+  runtimeState,
+  soundComponentList,
+  uiItemList,
+  variableList,
+} from '../../src/runtime/index.js';
 import { recordedUiRequests, ScriptExecutor } from '../../src/script/index.js';
 import { item, writeScene, writeSettings, type Plain } from '../runtime/fixture.js';
 import { act, actionScene, holdReads, node, settle } from './action-fixture.js';
@@ -103,6 +111,19 @@ describe('"actloadscene"', () => {
     expect(s.lines()).toEqual([expect.stringMatching(/^Script error on object a: /)]);
   });
 
+  it('a scene name that climbs out of the scenes folder reads nothing there: the switch fails', async () => {
+    const s = await sceneOne('../projectsettings');
+    const items = [...gameObjectItemList];
+    const read: string[] = [];
+    const real = s.p.files.readText.bind(s.p.files);
+    s.p.files.readText = (path) => (read.push(path), real(path));
+    s.broadcast('go');
+    await settle(s.p);
+    expect(read.flatMap((path) => path.split('/')).filter((part) => part === '..')).toEqual([]);
+    expect([gameObjectItemList, currentScriptExecutor(), s.exec.halted]).toEqual([items, s.exec, true]);
+    expect(s.lines()).toEqual([expect.stringMatching(/^Script error on object a: /)]);
+  });
+
   it('with a null "scenename" does nothing and the chain goes on', async () => {
     const { exec } = await actionScene([]);
     act(exec, new LoadSceneNode(), null);
@@ -127,6 +148,18 @@ describe('"actwaituntil" and "actbroadcast"', () => {
     const s = await startScripts([scripted('w', [script([['compstep', { childindex: 1 }], ['actwaituntil', { expexpression: 'false', childindex: 2 }], log('on')])])]);
     s.frame(3);
     expect([s.object('w').waitList.length, s.log()]).toEqual([3, []]);
+  });
+
+  it('once the condition holds, every waiting record resumes the chain', async () => {
+    const s = await startScripts(
+      [scripted('w', [script([['compstep', { childindex: 1 }], ['actwaituntil', { expexpression: 'ready', childindex: 2 }], log('on')])])],
+      { more: { globalvariableboolean5: { name: 'ready', value: false } } },
+    );
+    s.frame(3);
+    (variableList.find((v) => v.name === 'ready') as { value: boolean }).value = true;
+    s.frame(1);
+    // Three from the frames before, one from this frame's step chain.
+    expect([s.log(), s.object('w').waitList.length]).toEqual([['on', 'on', 'on', 'on'], 0]);
   });
 
   it('a broadcast reaches every object\'s message chains, without a running object', async () => {
@@ -232,6 +265,20 @@ describe('the first half of a scene switch, and what a failed one leaves', () =>
     hold.release();
     await settle(s.p);
     expect([...s.world.objects.keys()]).toEqual([7]);
+  });
+
+  it('the new scene\'s camera controllers, sounds and UI items take the place of the old ones', async () => {
+    const s = await startScripts([scripted('a', [script([onMessage('go', 1), load('two')])])], {
+      controller: { x: 1.0 },
+      more: { soundcomponent5: { variablename: 'old' }, uiadbanner6: {} },
+    });
+    await writeSettings(s.p);
+    await writeScene(s.p, 'two', { cameracomponentscontroller: { x: 2.0 }, soundcomponent1: { variablename: 'new' } });
+    expect(uiItemList).toHaveLength(1);
+    s.broadcast('go');
+    await settle(s.p);
+    expect([cameraControllerList.map((c) => c.x), soundComponentList.map((c) => c.variablename), uiItemList.length]).toEqual([[2], ['new'], 0]);
+    expect(s.world.cameraController).toBe(cameraControllerList[0]);
   });
 
   it('a failed read stops a sound that the new scene had started while it was read', async () => {

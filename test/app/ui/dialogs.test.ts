@@ -212,6 +212,8 @@ describe('exit and link questions', () => {
     answerYes();
     expect(ui.modals.top()?.kind).toBe('exit');
     expect(p.console.lines).toEqual(['There is no game screen to leave']);
+    // The scripts stop first, whether or not the screen can be left.
+    expect(executor.halted).toBe(true);
   });
 
   it.each([
@@ -230,6 +232,19 @@ describe('exit and link questions', () => {
     expect(p.devices.calls).toEqual(calls);
     expect(p.console.lines).toEqual(lines);
     expect(log).toEqual(lines.length === 0 ? [`opened ${link}`] : []);
+  });
+
+  it('a pop-up the browser blocks is a failure to launch; the game goes on', async () => {
+    p.devices.open = async (url: string) => {
+      p.devices.calls.push(`open ${url}`);
+      return false;
+    };
+    scriptUi.showOpenLinkDialog('https://example.com', 1, 2, null, 3, 4, null);
+    answerYes();
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(p.devices.calls).toEqual(['can open https://example.com', 'open https://example.com']);
+    expect(p.console.lines).toEqual(['Could not launch https://example.com']);
+    expect([log, executor.halted]).toEqual([[], false]);
   });
 
   it('the torch: only "On" switches it on; a failure to switch on goes to the log, not the console', async () => {

@@ -18,6 +18,7 @@ const SCENE = `{
   "globalvariablelist1": { "name": "log", "value": [] },
   "uitext0": { "variablename": "name", "fontsize": 14.0, "maxwidth": 100.0, "postop": 700.0, "posleft": 0.0, "posright": ${NAN}, "posbottom": ${NAN} },
   "uijoystickdirectional1": { "size": 100.0, "variablename": "stick", "postop": 0.0, "posleft": 0.0, "posright": ${NAN}, "posbottom": ${NAN} },
+  "uiadbanner2": {},
   "gameobjectitem0": {
     "compgameobject": { "name": "hero", "theid": 1 },
     "comptransform": {},
@@ -63,6 +64,14 @@ describe('the in-game UI in a headless run', () => {
     const { vars } = await play('3 cancel\n10 joystick stick 0 1\n12 joystick stick 90 1\n14 joystick stick 0 0');
     // Creation's zero report, the two holds (frames apart, so never held back) and the release.
     expect(vars).toContain('variable log = ["j","closed","j","j","j"]');
+  });
+
+  it('a tap on a UI text stays in the overlay; a tap beside it, on the banner place, reaches the game', async () => {
+    // The name text lies at 0..100 by 700..716.8.
+    const onText = await play('3 cancel\n10 tap 50 705\n12 yes', 30);
+    expect(onText.result.framesRun).toBe(30);
+    const beside = await play('3 cancel\n10 tap 150 705\n12 yes', 30);
+    expect(beside.result.framesRun).toBeLessThan(30);
   });
 
   it('a tap on the screen asks to leave; "no" keeps playing, "yes" ends the game', async () => {

@@ -76,6 +76,17 @@ describe('joystick reports', () => {
   });
 
   it.each([
+    ['left of 50: x is 0, though the point is far right of the left edge', { x: 50, y: 150 }, 0, 1],
+    ['right of 100: x is 1, though short of the right edge', { x: 150, y: 100 }, 1, 1],
+    ['up at 25: y is -0.5, though far from the top of a 200 stick', { x: 100, y: 25 }, 1, -0.5],
+  ])('the direction values divide by 100 whatever the size: %s', (_n, point, x, y) => {
+    reports.length = 0;
+    new JoystickControl(200, 0, 0, (a, d, rx, ry) => reports.push([a, d, rx, ry])).dragStart(point);
+    expect(reports[0]![2]).toBeCloseTo(x);
+    expect(reports[0]![3]).toBeCloseTo(y);
+  });
+
+  it.each([
     // previous, current -> knob corner (size 100: m 50, rs 25, R 25)
     ['from the centre: theta 0 whatever the direction', { x: 50, y: 50 }, { x: 0, y: 0 }, { x: 25, y: 25 }],
     ['previous far right, current right: x held to the circle', { x: 120, y: 50 }, { x: 100, y: 50 }, { x: 50, y: 25 }],

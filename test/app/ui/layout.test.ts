@@ -59,6 +59,7 @@ describe('the text of a bound UI text', () => {
     ['only a list of that name: its own text', [Object.assign(new ListVariable(), { name: 'v' })], 'own'],
     ['a list first, then a number', [Object.assign(new ListVariable(), { name: 'v' }), num('v', 3)], '3'],
     ['a number without a value: nothing', [num('v', null)], ''],
+    ['a boolean without a value: nothing', [Object.assign(new BooleanVariable(), { name: 'v', value: null })], ''],
     ['no variable of that name', [num('w', 1)], 'own'],
   ])('%s', (_name, vars, shown) => {
     expect(uiTextValue('v', 'own', vars)).toBe(shown);
