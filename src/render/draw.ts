@@ -43,9 +43,6 @@ export interface FrameLayers {
  * object, so that the runtime's classes carry nothing of drawing.
  */
 interface ObjectPaint {
-  /** The item that `itemHasBody` was found for. */
-  item: GameObjectItem | null;
-  itemHasBody: boolean;
   /** Fixed at the first sprite drawing. */
   filterQuality: FilterQuality | null;
   /** Rebuilt while the object's `textDirty` is set. */
@@ -55,10 +52,14 @@ interface ObjectPaint {
 
 const objectPaints = new WeakMap<GameObject, ObjectPaint>();
 
+/** The items at each place of the item list that the rigid-body test was made for, and its answers. */
+const itemsLooked: (GameObjectItem | undefined)[] = [];
+const itemsWithBody: boolean[] = [];
+
 function paintOf(o: GameObject): ObjectPaint {
   let p = objectPaints.get(o);
   if (p === undefined) {
-    p = { item: null, itemHasBody: false, filterQuality: null, textLayout: null, barColours: null };
+    p = { filterQuality: null, textLayout: null, barColours: null };
     objectPaints.set(o, p);
   }
   return p;
@@ -252,12 +253,14 @@ export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
   try {
     const item = gameObjectItemList[o.itemIndex];
     if (item === undefined) throw new RangeError(`RangeError (index): Invalid value: ${o.itemIndex}`);
-    const paint = paintOf(o);
-    if (paint.item !== item) {
-      paint.item = item;
-      paint.itemHasBody = itemHasRigidBody(item);
+    // Whether an item has a rigid body, found once per item: the list's own order
+    // keeps these two arrays, so each object costs two array reads.
+    const i = o.itemIndex;
+    if (itemsLooked[i] !== item) {
+      itemsLooked[i] = item;
+      itemsWithBody[i] = itemHasRigidBody(item);
     }
-    if (paint.itemHasBody) {
+    if (itemsWithBody[i] === true) {
       renderFixtures(o, canvas);
       return;
     }
