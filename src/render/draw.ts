@@ -56,6 +56,12 @@ const objectPaints = new WeakMap<GameObject, ObjectPaint>();
 const itemsLooked: (GameObjectItem | undefined)[] = [];
 const itemsWithBody: boolean[] = [];
 
+/** Forgets the items the rigid-body test was made for. */
+export function resetDrawingCaches(): void {
+  itemsLooked.length = 0;
+  itemsWithBody.length = 0;
+}
+
 function paintOf(o: GameObject): ObjectPaint {
   let p = objectPaints.get(o);
   if (p === undefined) {
