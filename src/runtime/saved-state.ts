@@ -20,6 +20,7 @@ import {
 } from '../model/index.js';
 import { addToWorld } from './bodies.js';
 import { buildGameObject, destroyGameObject, type GameObject } from './game-object.js';
+import { gameFilePathOrNull } from './paths.js';
 import { gameGlobals } from './registries.js';
 import { startScene } from './scene.js';
 import type { GameWorld } from './world.js';
@@ -27,15 +28,16 @@ import type { GameWorld } from './world.js';
 // ---- file names ------------------------------------------------------------------------------
 
 /**
- * The path of a saved file named by a game's script, or null when the name could
- * reach outside its directory or is no usable file name: empty, "." or "..", or
- * holding a slash, a backslash, NUL or another control character.
+ * The path, in `folder` of the game directory, of a saved file named by a game's
+ * script, or null when the name is not one flat file name: empty, "." or "..", or
+ * holding a slash, a backslash, NUL or another control character. The path is made
+ * as for every other name from the game's data.
  */
-export function savedFilePath(directory: string, name: string): string | null {
+export function savedFilePath(folder: string, name: string): string | null {
   if (name === '' || name === '.' || name === '..') return null;
   // eslint-disable-next-line no-control-regex
   if (/[/\\\u0000-\u001f\u007f]/.test(name)) return null;
-  return `${directory}/${name}`;
+  return gameFilePathOrNull(folder, name);
 }
 
 /** The console line for a refused saved-file name. */

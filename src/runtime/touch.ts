@@ -10,6 +10,7 @@ import { TextVariable, type TextComponent } from '../model/index.js';
 import { platform } from '../platform/index.js';
 import { runtimeState } from './current.js';
 import { markTextDirty, raiseEvent, type GameObject } from './game-object.js';
+import type { PhysicsFixture, PhysicsPoint } from './physics.js';
 import { gameGlobals, variableList, type Point } from './registries.js';
 import type { EventKind } from './script-host.js';
 import type { BuildContext, GameWorld } from './world.js';
@@ -123,6 +124,11 @@ export function handlePointerUp(world: GameWorld, point: PointerPoint): void {
 
 type Hit = 'hit' | 'miss' | 'none';
 
+/** Whether the fixture's shape, placed by its body, holds the world point. */
+export function fixtureContainsPoint(fixture: PhysicsFixture, point: PhysicsPoint): boolean {
+  return fixture.testPoint(point);
+}
+
 /**
  * The hit test of bodies and box colliders. A rigid body is tested with its first
  * fixture (the one made last); a box collider by its rectangle scaled by the
@@ -132,7 +138,7 @@ function bodyOrBoxHit(world: GameWorld, o: GameObject, p: PointerPoint): Hit {
   if (o.hasRigidBody) {
     const first = o.body.fixtures()[0];
     if (first === undefined) return 'miss';
-    return first.testPoint(world.camera.screenToWorld(p)) ? 'hit' : 'miss';
+    return fixtureContainsPoint(first, world.camera.screenToWorld(p)) ? 'hit' : 'miss';
   }
   const b = o.boxColliderCopy;
   if (b === null) return 'none';

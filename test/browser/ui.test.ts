@@ -160,6 +160,28 @@ describe('the in-game UI in the browser', () => {
     }
   });
 
+  it('a multi-line field shows three lines at first and grows with its text to five', async () => {
+    const zip = game([
+      ['componobjectloaded', { childindex: 1 }],
+      ['actshowinputdialog', { variablename: 'name', inputType: 'multiline', asyncindex: -1, childindex: -1 }],
+    ]);
+    const o = await open(zip);
+    try {
+      const field = '[data-modal="input"] textarea';
+      await o.page.waitForSelector(field);
+      const lines = async () => Math.round((await o.page.$eval(field, (e) => e.clientHeight)) / 20);
+      expect(await lines()).toBe(3);
+      await o.page.focus(field);
+      await o.page.keyboard.type('\nb\nc\nd');
+      expect(await lines()).toBe(4);
+      await o.page.keyboard.type('\ne\nf\ng');
+      expect(await lines()).toBe(5);
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('an input text of an object: typing edits it live, "Done" closes, the submit key raises the text event', async () => {
     const zip = game(
       [
@@ -239,6 +261,8 @@ describe('the in-game UI in the browser', () => {
       expect(texts).toContain('Hello there');
       // Prefixes on the way, growing one character at a time.
       expect(texts.filter((t) => t !== 'Hello there' && 'Hello there'.startsWith(t)).length).toBeGreaterThan(4);
+      // Without a family of its own it is in the UI's font, not the page's serif default.
+      expect(await o.page.$eval('#ui-snackbar', (e) => getComputedStyle(e).fontFamily)).toContain('system-ui');
       expect(o.pageErrors).toEqual([]);
     } finally {
       await o.close();

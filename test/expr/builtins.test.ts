@@ -21,8 +21,12 @@ describe('math functions', () => {
     ['math_round(-2.5)', -3n],
     ['math_round(0.49999999999999994)', 0n],
     ['math_round(3)', 3n],
+    // Beyond the 64-bit range the nearest integer there is the range's end.
+    ['math_round(10000000000000000000.0)', 9223372036854775807n],
+    ['math_round(-10000000000000000000.0)', -9223372036854775808n],
     // Integer powers are exact and wrap; anything else is a double power.
     ['math_pow(2, 10)', 1024n],
+    ['math_pow(5, 0)', 1n],
     ['math_pow(2, 64)', 0n],
     ['math_pow(3, 41)', -420491770248316829n],
     ['math_pow(2, -1)', 0.5],
@@ -49,6 +53,7 @@ describe('math functions', () => {
     ['math_value_limit(1.5, 0, 3)', 1.5],
     ['math_lerp(0, 10, 0.25)', 2.5],
     ['math_lerp(4, 4, 0.5)', 4.0],
+    ['math_lerp(4, 4.0, 1.0 / 0.0)', 4.0],
     ['math_lerp(null, 10, 0.5)', 5.0],
     ['math_lerp(null, null, 0.5)', null],
     // Integer differences wrap, so this distance is 0.0.
@@ -60,6 +65,7 @@ describe('math functions', () => {
     ['math_abs(-2.5)', 2.5],
     ['math_sqrt(-1)', NaN],
     ['math_atan2(1, 1)', Math.PI / 4],
+    ['math_atan2(1, 0)', Math.PI / 2],
   ])('%s gives %s', (text, expected) => {
     expect(run(text)).toStrictEqual(expected);
   });

@@ -109,6 +109,16 @@ describe('touch routing', () => {
     expect(taken()).toContain('screentouchdown boxed');
   });
 
+  it('a third tap soon after a screen double tap, and within 300 ms of the first, is a first tap again', () => {
+    tap(W / 2, H / 2);
+    later(100);
+    tap(W / 2, H / 2);
+    later(100);
+    taken();
+    onPointerDown({ x: W / 2, y: H / 2 });
+    expect(taken()).toContain('screentouchdown boxed');
+  });
+
   it.each([
     ['300 ms apart', 300, 30],
     ['50 px apart', 250, 50],
@@ -156,6 +166,22 @@ describe('touch routing', () => {
     expect(events.includes('objecttouchdouble boxed')).toBe(double);
     expect(obj(1).lastTapTime).toBe(double ? 0 : pending);
   });
+
+  it.each([
+    [499, 10, 0, 'double'],
+    [500, 10, 0, 'replaced'],
+    // 60 px exactly, inside the box (x 75..125, y -25..25 from the centre).
+    [400, 36, 48, 'kept'],
+  ])('two hits %d ms and (%d, %d) px apart on one object: the first tap is %s', (ms, dx, dy, outcome) => {
+    const first = { x: W / 2 + 80, y: H / 2 - 24 };
+    tap(first.x, first.y);
+    const pending = obj(1).lastTapTime;
+    later(ms);
+    taken();
+    tap(first.x + dx, first.y + dy);
+    expect(taken().includes('objecttouchdouble boxed')).toBe(outcome === 'double');
+    expect(obj(1).lastTapTime).toBe({ double: 0, replaced: pending + ms, kept: pending }[outcome]);
+  });
 });
 
 describe('box hit test', () => {
@@ -171,6 +197,21 @@ describe('box hit test', () => {
     onPointerUp({ x: W / 2 + dx, y: H / 2 });
     const objectEvents = taken().filter((e) => e.startsWith('object'));
     expect(objectEvents).toEqual(hit ? ['objecttouchdown boxed', 'objecttouchmove boxed', 'objecttouchup boxed'] : []);
+  });
+});
+
+describe('box hit test, vertical edges', () => {
+  it.each([
+    [-50, false],
+    [-49, true],
+    [49, true],
+    [50, false],
+  ])('with a camera scale of 2, the box spans H/2 - 50 to H/2 + 50, edges excluded: H/2 + %d is %s', async (dy, hit) => {
+    await start([boxed], { scale: 2.0 });
+    onPointerDown({ x: W / 2 + 200, y: H / 2 + dy });
+    onPointerMove({ x: W / 2 + 200, y: H / 2 + dy });
+    onPointerUp({ x: W / 2 + 200, y: H / 2 + dy });
+    expect(taken().filter((e) => e.startsWith('object')).length).toBe(hit ? 3 : 0);
   });
 });
 
@@ -224,6 +265,27 @@ describe('input texts', () => {
     expect(taken()).toEqual(['screentouchmove field', 'screentouchup field']);
     onPointerDown({ x: W / 2 + 51, y: H / 2 });
     expect(opened).toHaveLength(1);
+  });
+
+  // Zoom 2, body at (10, 5), transform (20, 30), on a 400 x 800 screen: the centre is
+  // ((10 + 20) * 2 + 200, 30 * 2 - 5 + 400) = (260, 455), the half sizes 100 and 20.
+  it.each([
+    [160, 455, true],
+    [159.5, 455, false],
+    [360, 455, true],
+    [360.5, 455, false],
+    [260, 435, true],
+    [260, 434.5, false],
+    [260, 475, true],
+    [260, 475.5, false],
+  ])('with a camera zoom of 2, the text rectangle takes (%d, %d): %s', async (x, y, hit) => {
+    await start([item({ name: 'field', theid: 4n, x: 20.0, y: 30.0, extra: { comptext6: { width: 100.0, height: 20.0, isInput: true } } })]);
+    // The game view differs from the screen, which the text rectangle uses.
+    gameGlobals.gameViewSize = { width: 1000, height: 2000 };
+    world.camera.zoom = 2;
+    obj(4).body.setTransform({ x: 10, y: 5 }, 0);
+    onPointerDown({ x, y });
+    expect(taken()).toEqual(hit ? ['screentouchdown field', 'objecttouchdown field'] : ['screentouchdown field']);
   });
 });
 

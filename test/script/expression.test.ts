@@ -132,6 +132,8 @@ describe('evaluateExpression', () => {
     ['no object', () => {}, /No game object/],
     ['an object without a body', (o) => void ((o as { body: unknown }).body = undefined), /no physics body/],
     ['an executor without a camera', () => void (s.exec.camera = null), /no camera/],
+    ['an object without a transform copy', (o) => void ((o as { transformCopy: unknown }).transformCopy = undefined), /no transform copy/],
+    ['an object without a game object copy', (o) => void ((o as { gameObjectCopy: unknown }).gameObjectCopy = undefined), /no game object copy/],
   ])('a failure while gathering the variables (%s) reaches the caller', (what, spoil, message) => {
     const o = mover();
     spoil(o);

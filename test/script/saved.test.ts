@@ -4,7 +4,7 @@ import { applyLoadedValue, currentScriptExecutor, runtimeState, variableList, ty
 import { ScriptExecutor } from '../../src/script/index.js';
 import { dynamicBody, writeScene, writeSettings, type Plain } from '../runtime/fixture.js';
 import { holdReads, settle } from './action-fixture.js';
-import { box, log, onMessage, script, scripted, startScripts, type NodeSpec } from './helpers.js';
+import { box, log, onLoaded, onMessage, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
 const STATES = '/game/tempstates';
 const VALUES = '/game/tempvariables';
@@ -234,20 +234,90 @@ describe('saved scene states', () => {
     expect([runtimeState.currentSceneName, currentScriptExecutor().halted, s.log()]).toEqual(['two', false, []]);
   });
 
-  it('a second load that completes while the first one restores is dropped: one restore, one continuation', async () => {
+  it('a scene change that has finished before the file arrives is not undone either', async () => {
+    const s = await bodies();
+    s.broadcast('save');
+    await settle(s.p);
+    await writeScene(s.p, 'two', { cameracomponentscontroller: {}, globalvariablelist0: { name: 'log', value: [] }, gameobjectitem1: scripted('z', [script([])], { theid: 1n }) });
+    const files = s.p.files as { readText(p: string): Promise<string> };
+    const real = files.readText.bind(files);
+    let release = (): void => {};
+    files.readText = (path) =>
+      path.endsWith('/s1') ? new Promise((ok, no) => (release = () => void real(path).then(ok, no))) : real(path);
+    s.broadcast('load');
+    const n = Object.assign(new LoadSceneNode(), { scenename: 'two' });
+    s.exec.runNode({ a: 0, objectName: 'a', node: n, itemIndex: 0, object: s.object('a'), scriptName: 'Main Script', scriptIndex: 0 });
+    await settle(s.p);
+    const two = currentScriptExecutor();
+    release();
+    await settle(s.p);
+    expect([[...s.world.objects.values()].map((o) => o.name), currentScriptExecutor() === two, two.halted]).toEqual([['z'], true, false]);
+  });
+
+  /** "a" saves "s1" on "save" and loads "s1" then "s2" in one chain; "s2" is "s1" with "a" renamed. */
+  async function twoStates(more: NodeSpec[] = []) {
     const s = await startScripts([
       scripted('a', [script([
         onMessage('save', 1), saveState('s1'),
-        onMessage('load', 3), loadState('s1', 4, 5), loadState('s1', -1, 6), log('first'), log('second'),
-      ])]),
+        onMessage('load', 3), loadState('s1', 4, 5), loadState('s2', -1, 6), log('first'), log('second'),
+        onMessage('load2', 8), loadState('s2', -1, 6),
+        ...more,
+      ])], { body: dynamicBody(), collider: box() }),
     ]);
     await writeSettings(s.p);
     s.broadcast('save');
     await settle(s.p);
+    const file = await stateFile(s);
+    (file.get('10000') as JsonObject).set('objectname', 'from s2');
+    await s.p.files.writeText(`${STATES}/s2`, stringifyJson(file));
+    return s;
+  }
+  const names = (s: { world: { objects: Map<number, GameObject> } }) => [...s.world.objects.values()].map((o) => `${o.name} ${o.destroyed}`);
+
+  it('two loads in one chain each run their own switch and restore; the later one wins, with its continuation', async () => {
+    const s = await twoStates();
     s.broadcast('load');
     await settle(s.p);
-    expect(s.log()).toEqual(['first']);
-    expect(currentScriptExecutor().halted).toBe(false);
+    const next = currentScriptExecutor();
+    expect([names(s), s.log(), next.halted, next === s.exec]).toEqual([['from s2 false'], ['second'], false, false]);
+  });
+
+  it('the scene that the earlier of two loads brought back stays halted: its timers run nothing', async () => {
+    const s = await twoStates([onLoaded(10), ['acttimerperiodic', { seconds: 1.0, asyncindex: 11, childindex: -1 }], log('tick')]);
+    s.broadcast('load');
+    await settle(s.p);
+    s.p.clock.ms += 1000;
+    s.p.scheduler.runDue();
+    expect(s.log()).toEqual(['second', 'tick']);
+  });
+
+  it('a load whose file arrives after an earlier load has brought the scene back restores again', async () => {
+    const s = await twoStates();
+    // Only the file "s2" is held: the first load restores while the second is still being read.
+    const files = s.p.files as { readText(p: string): Promise<string> };
+    const real = files.readText.bind(files);
+    let release = (): void => {};
+    files.readText = (path) =>
+      path.endsWith('/s2') ? new Promise((ok, no) => (release = () => void real(path).then(ok, no))) : real(path);
+    s.broadcast('load');
+    await settle(s.p);
+    const restored = currentScriptExecutor();
+    expect([names(s), restored === s.exec, restored.halted]).toEqual([['a false'], false, false]);
+    release();
+    await settle(s.p);
+    const next = currentScriptExecutor();
+    expect([names(s), restored.halted, next === restored, next.halted, s.log()]).toEqual([['from s2 false'], true, false, false, ['second']]);
+  });
+
+  it('a load whose file arrives after the scripts were halted otherwise (the game being left) brings nothing back', async () => {
+    const s = await twoStates();
+    const hold = holdReads(s.p);
+    s.broadcast('load2');
+    const before = s.object('a');
+    s.exec.halted = true;
+    hold.release();
+    await settle(s.p);
+    expect([currentScriptExecutor() === s.exec, s.object('a') === before, names(s), s.lines().slice(1)]).toEqual([true, true, ['a false'], []]);
   });
 });
 
@@ -328,6 +398,15 @@ describe('saved values', () => {
     expect([await valueText(s, 'never'), s.log()]).toEqual(['{"empty":"empty"}', ['after']]);
     await settle(s.p);
     expect([s.log(), variableList.find((v) => v.name === 'score')!.value]).toEqual([['after', 'loaded'], 5.0]);
+  });
+
+  it('a value that arrives after the scripts were halted still sets the variables, and resumes nothing', async () => {
+    const s = await values({ globalvariablenumber: { name: 'score', value: 5.0 } }, [loadValue('f', 'score', -1, 2), log('loaded')]);
+    await s.p.files.writeText(`${VALUES}/f`, '{"type":"number","value":8.0}');
+    s.broadcast('go');
+    s.exec.halted = true;
+    await settle(s.p);
+    expect([variableList.find((v) => v.name === 'score')!.value, s.log()]).toEqual([8.0, []]);
   });
 
   it('a save right after a load of the same missing file keeps the saved value', async () => {

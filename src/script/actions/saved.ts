@@ -55,10 +55,13 @@ function later<T>(ctx: RunContext, work: Promise<T>, onDone: (value: T) => void)
   );
 }
 
-/** The path of the node's file in the directory, or null (with one console line) for a refused name. */
-function fileOf(directory: string | null, name: string, action: string): string | null {
+/**
+ * The path of the node's file in the folder (whose directory the scene's load has
+ * made), or null (with one console line) for a refused name.
+ */
+function fileOf(directory: string | null, folder: string, name: string, action: string): string | null {
   if (directory === null) throw new Error(`${action} needs the scene's saved-files directory; no scene was loaded`);
-  const path = savedFilePath(directory, name);
+  const path = savedFilePath(folder, name);
   if (path === null) print(refusedNameLine(action, name));
   return path;
 }
@@ -73,7 +76,7 @@ export function resumeAfterSave(exec: ScriptExecutor, ctx: RunContext, asyncInde
 const saveState: ActionHandler = (exec, ctx) => {
   const node = ctx.node as SaveStateNode;
   if (node.filename === null) return;
-  const path = fileOf(runtimeState.tempStatesDirectory, node.filename, '"actsavestate"');
+  const path = fileOf(runtimeState.tempStatesDirectory, 'tempstates', node.filename, '"actsavestate"');
   if (path === null) return;
   const world = currentWorld();
   if (world === null) throw new Error('"actsavestate" needs a running world');
@@ -87,23 +90,48 @@ const saveState: ActionHandler = (exec, ctx) => {
 const loadState: ActionHandler = (exec, ctx) => {
   const node = ctx.node as LoadStateNode;
   if (node.filename === null) return;
-  const path = fileOf(runtimeState.tempStatesDirectory, node.filename, '"actloadstate"');
+  const path = fileOf(runtimeState.tempStatesDirectory, 'tempstates', node.filename, '"actloadstate"');
   if (path === null) return;
-  later(ctx, queueFileWork(path, () => platform().files.readText(path)), (text) => onStateFileRead(exec, ctx, text));
+  const scene = runtimeState.currentSceneName;
+  later(ctx, queueFileWork(path, () => platform().files.readText(path)), (text) => {
+    if (stillInScene(exec, scene)) onStateFileRead(exec, ctx, text);
+  });
 };
+
+/** Executors halted by a state load of their own scene, which a later load of that scene may go on from. */
+const haltedByLoad = new WeakSet<object>();
+
+/**
+ * Whether a state read in the scene may still be brought back: the scene was not left
+ * for another one, the game goes on in the same world, and nothing but a state load
+ * halted its scripts (a game being left stays halted). Two loads of one scene are not
+ * coordinated: each runs its own switch and restore, and the later one wins.
+ */
+function stillInScene(exec: ScriptExecutor, scene: string | null): boolean {
+  const current = currentScriptExecutor();
+  return (
+    scene !== null &&
+    runtimeState.currentSceneName === scene &&
+    (exec.world === null || currentWorld() === exec.world) &&
+    (!current.halted || haltedByLoad.has(current))
+  );
+}
 
 /**
  * The first half of a state load, once the file has been read: the scene stops (no
- * chain runs on this executor from now on), and is read again. A scene that was left
- * or halted since the load was asked for is not brought back: its objects are gone.
+ * chain runs on this executor from now on), and is read again.
  */
 export function onStateFileRead(exec: ScriptExecutor, ctx: RunContext, text: string): void {
-  if (exec.halted) return;
   const state = checkStateObject(parseJson(text));
   const world = exec.world ?? currentWorld();
   const scene = runtimeState.currentSceneName;
   if (world === null || scene === null) throw new Error('"actloadstate" needs a running scene');
-  exec.halted = true;
+  // The scene's scripts stop: those of the executor that ran the load, and those of a
+  // scene an earlier load has brought back meanwhile.
+  for (const x of [exec, currentScriptExecutor()]) {
+    x.halted = true;
+    haltedByLoad.add(x);
+  }
   world.followedObject = null;
   stopSceneSounds();
   scriptHost().cancelAllTimers();
@@ -127,12 +155,18 @@ function restoreState(
   state: ReturnType<typeof checkStateObject>,
   serial: number,
 ): void {
+  // A game that ended meanwhile keeps its world to itself.
+  if (runtimeState.currentWorld !== world) return;
   const node = ctx.node as LoadStateNode;
   const rebuilt = restoreSavedObjects(world, state, { ignorePhysics: node.ignorephysics, updateSprite });
   scriptUi.refreshUiOverlay();
   const next = currentScriptExecutor();
-  // A scene change asked for meanwhile (by a new object's "onobjectloaded") keeps its executor halted.
-  if (!isLatestSceneSwitch(serial)) return;
+  // A scene change asked for meanwhile (a later load, or a new object's "onobjectloaded")
+  // replaces this scene again: its scripts stay halted, and the later change resumes.
+  if (!isLatestSceneSwitch(serial)) {
+    next.halted = true;
+    return;
+  }
   next.halted = false;
   if (node.asyncindex === -1 || !(next instanceof ScriptExecutor)) return;
   const object: GameObject | null = ctx.object === null ? null : (rebuilt.get(ctx.object.runtimeId) ?? null);
@@ -144,7 +178,7 @@ function restoreState(
 const saveValue: ActionHandler = (exec, ctx) => {
   const node = ctx.node as SaveValueNode;
   if (node.filename === null || node.variable === null) return;
-  const path = fileOf(runtimeState.tempVariablesDirectory, node.filename, '"actsavevalue"');
+  const path = fileOf(runtimeState.tempVariablesDirectory, 'tempvariables', node.filename, '"actsavevalue"');
   if (path === null) return;
   const content = valueFileContent(node.variable);
   if (content === null) {
@@ -161,7 +195,7 @@ const loadValue: ActionHandler = (exec, ctx) => {
   const node = ctx.node as LoadValueNode;
   if (node.filename === null || node.variable === null) return;
   const name = node.variable;
-  const path = fileOf(runtimeState.tempVariablesDirectory, node.filename, '"actloadvalue"');
+  const path = fileOf(runtimeState.tempVariablesDirectory, 'tempvariables', node.filename, '"actloadvalue"');
   if (path === null) return;
   const files = platform().files;
   // The placeholder goes in first: later work on the same file waits for it.
@@ -170,8 +204,8 @@ const loadValue: ActionHandler = (exec, ctx) => {
     return files.readText(path);
   });
   later(ctx, read, (text) => {
-    // A scene that was left since the load was asked for has other variables.
-    if (exec.halted) return;
+    // The variables of the name take the value even when the scene's scripts were
+    // halted meanwhile; only the node at "asyncindex" then runs nothing.
     applyLoadedValue(text, name);
     resumeAfterSave(exec, ctx, node.asyncindex);
   });

@@ -26,6 +26,7 @@ import {
   type GameUi,
 } from '../../../src/app/ui/index.js';
 import { resetRegistries, resetRuntimeState, resetScriptHost } from '../../../src/testing.js';
+import { screenDeviceHooks } from '../../../src/app/game-screen.js';
 
 let p: MemoryPlatform;
 let log: string[];
@@ -298,6 +299,20 @@ describe('sheet, loading indicator and the back button', () => {
     expect(pressBackOnModals()).toBe(false);
     expect(exits).toBe(0);
   });
+});
+
+it('the screen reaches the UI through its hooks: back closes the top modal, hiding brings the next snack bar, the exit clears them and switches the torch off', async () => {
+  scriptUi.showExitDialog(null, null, 1, 2, 3);
+  expect(screenDeviceHooks.closeTopModal()).toBe(true);
+  expect(screenDeviceHooks.closeTopModal()).toBe(false);
+  for (const text of ['a', 'b', 'c']) scriptUi.showSnackbar(text, null, null, 0, 0, 'false', 14, 5, 200, 1);
+  scriptUi.hideSnackbar(null);
+  expect([ui.snackbars.current?.content, ui.snackbars.waiting.length]).toEqual(['b', 1]);
+  screenDeviceHooks.clearSnackbars();
+  expect([ui.snackbars.current, ui.snackbars.waiting.length]).toEqual([null, 0]);
+  scriptUi.setTorch('On');
+  await screenDeviceHooks.torchOff();
+  expect(p.devices.calls).toEqual(['torch on', 'torch off']);
 });
 
 it('uninstalling takes the UI out of the seams', () => {

@@ -68,6 +68,13 @@ describe('the overlay', () => {
     expect(p.console.lines).toEqual(['1', '1']);
   });
 
+  it('a refresh asked for before the game view is shown builds nothing', () => {
+    uiItemList.push(new UiText());
+    scriptUi.refreshUiOverlay();
+    p.scheduler.runDue();
+    expect([ui.overlay.build, p.console.lines]).toEqual([null, []]);
+  });
+
   it('a press draws the button at 1.1 until release; a second press changes nothing; no script event', () => {
     const b = button();
     uiItemList.push(b);

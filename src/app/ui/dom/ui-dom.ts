@@ -421,6 +421,13 @@ export class ModalDom {
     if (field instanceof HTMLTextAreaElement) {
       field.rows = 3;
       field.style.maxHeight = '100px';
+      // Three lines at first, growing with the text up to five, then it scrolls.
+      const grow = () => {
+        field.style.height = 'auto';
+        field.style.height = px(Math.min(field.scrollHeight, 100));
+      };
+      field.addEventListener('input', grow);
+      this.win.requestAnimationFrame(grow);
     } else if (n.inputType === 'number') {
       field.inputMode = 'numeric';
       field.pattern = '[0-9]*';
@@ -644,7 +651,8 @@ export class SnackbarDom {
     this.bar.style.background = cssColour(st.backgroundColor);
     this.bar.style.color = cssColour(st.textColor);
     this.bar.style.fontSize = px(st.fontSize);
-    this.bar.style.fontFamily = family(st.fontFamily);
+    // No family of its own: the bar keeps the UI's font rather than inheriting the page's serif default.
+    this.bar.style.fontFamily = st.fontFamily === null || st.fontFamily === 'default' ? '' : family(st.fontFamily);
     this.bar.textContent = s.visibleText();
     const next = s.nextChangeIn();
     if (next !== null) this.timer = this.win.setTimeout(() => this.render(), Math.max(1, next));
