@@ -1,77 +1,71 @@
-// Expression benchmark: warm evaluation of parsed trees against hand-written
-// closures that compute the same values over the same variable map, and the
-// parse time per text. Prints one line per text with the ratio tree/closure.
+// Expressions: `evaluateExpression` of ten typical script texts on a live object
+// of a running scene (the parse cache warm, the variable map filled for each call
+// as a chain does) against evaluating the same parsed trees over a plain map that
+// holds the same values. Both sides run each text the same number of times.
 
-import { ScriptMap, evaluate, parseExpression, type ScriptValue } from '../src/expr/index.js';
+import { RandomSource, createMathFunctions, evaluate, parseExpression, type Expression, type ScriptValue } from '../src/expr/index.js';
+import { jsonObject, readNumberVariable, readTextVariable } from '../src/model/index.js';
+import { createMemoryPlatform, setPlatform } from '../src/platform/index.js';
+import { currentScriptExecutor, variableList } from '../src/runtime/index.js';
+import { evaluateExpression, expressionVariables } from '../src/script/index.js';
+import { compareRounds, result, type CaseResult } from './harness.js';
+import { bodies, ourWorld } from './world.js';
 
-type Vars = Map<string, ScriptValue>;
-
-const num = (v: Vars, name: string): number => v.get(name) as number;
-const int = (v: Vars, name: string): bigint => v.get(name) as bigint;
-
-const cases: ReadonlyArray<readonly [string, (v: Vars) => ScriptValue]> = [
-  ['position_x+10.0*deltatime', (v) => num(v, 'position_x') + 10.0 * num(v, 'deltatime')],
-  ['(a+b)*c-d/2', (v) => (num(v, 'a') + num(v, 'b')) * num(v, 'c') - num(v, 'd') / 2],
-  ['i*3+7', (v) => BigInt.asIntN(64, BigInt.asIntN(64, int(v, 'i') * 3n) + 7n)],
-  ['position_x>100&&velocity_x<0', (v) => num(v, 'position_x') > 100 && num(v, 'velocity_x') < 0],
-  ['a==b||c!=d', (v) => num(v, 'a') === num(v, 'b') || num(v, 'c') !== num(v, 'd')],
-  ['!(alive&&i>=10)', (v) => !((v.get('alive') as boolean) && int(v, 'i') >= 10n)],
-  ['i>=10?1.5:0.5', (v) => (int(v, 'i') >= 10n ? 1.5 : 0.5)],
-  ['missing??position_y', (v) => v.get('missing') ?? v.get('position_y') ?? null],
-  ['[a,b,1]', (v) => [num(v, 'a'), num(v, 'b'), 1n]],
-  ["{'x':a,'y':b}", (v) => new ScriptMap([['x', num(v, 'a')], ['y', num(v, 'b')]])],
-  ['l[2]+1', (v) => BigInt.asIntN(64, ((v.get('l') as ScriptValue[])[2] as bigint) + 1n)],
+const TEXTS = [
+  'position_x+10.0*deltatime',
+  'velocity_x*0.9',
+  'position_y>100&&velocity_y<0',
+  'score+1',
+  'math_sin(angle)*50',
+  'lives<=0?1:0',
+  'position_x-camera_x',
+  'v*2+1',
+  "name=='hero'",
+  'object_id==3',
 ];
-
-function variables(): Vars {
-  return new Map<string, ScriptValue>([
-    ['position_x', 120.5],
-    ['position_y', -40.25],
-    ['velocity_x', -3.5],
-    ['deltatime', 0.016],
-    ['a', 1.5],
-    ['b', 2.5],
-    ['c', 4.0],
-    ['d', 9.0],
-    ['i', 12n],
-    ['alive', true],
-    ['l', [1n, 2n, 3n]],
-  ]);
-}
+const CALLS_PER_BLOCK = 20_000;
+const ROUNDS = 21;
 
 let sink = 0;
 function consume(value: ScriptValue): void {
   sink = (sink + (value === null ? 1 : typeof value === 'object' ? 2 : 3)) | 0;
 }
 
-/** Nanoseconds per call of work, after a warm-up; the best of a few rounds. */
-function timePerCall(work: () => void, iterations: number): number {
-  for (let i = 0; i < iterations; i++) work();
-  let best = Infinity;
-  for (let round = 0; round < 5; round++) {
-    const start = performance.now();
-    for (let i = 0; i < iterations; i++) work();
-    best = Math.min(best, ((performance.now() - start) * 1e6) / iterations);
-  }
-  return best;
-}
+export function run(): CaseResult[] {
+  setPlatform(createMemoryPlatform());
+  const world = ourWorld(bodies(3), true);
+  variableList.push(readNumberVariable(jsonObject([['name', 'score'], ['value', 41.0]])));
+  variableList.push(readNumberVariable(jsonObject([['name', 'lives'], ['value', 2.0]])));
+  variableList.push(readTextVariable(jsonObject([['name', 'name'], ['value', 'hero']])));
+  const object = [...world.objects.values()].find((o) => o.name === 'body0')!;
+  const executor = currentScriptExecutor();
 
-export async function run(): Promise<void> {
-  const vars = variables();
-  const iterations = 200_000;
-  let treeTotal = 0;
-  let closureTotal = 0;
-  for (const [text, closure] of cases) {
-    const tree = parseExpression(text);
-    const treeNs = timePerCall(() => consume(evaluate(tree, vars)), iterations);
-    const closureNs = timePerCall(() => consume(closure(vars)), iterations);
-    const parseNs = timePerCall(() => consume(parseExpression(text) === null ? null : 0), 20_000);
-    treeTotal += treeNs;
-    closureTotal += closureNs;
-    console.log(
-      `${text.padEnd(30)} tree ${treeNs.toFixed(1).padStart(7)} ns  closure ${closureNs.toFixed(1).padStart(6)} ns` +
-        `  ratio ${(treeNs / closureNs).toFixed(2).padStart(6)}  parse ${(parseNs / 1000).toFixed(2)} us`,
-    );
+  // The plain side: the names these texts read, with the values the live side sees.
+  expressionVariables.fill(object, executor);
+  const names = ['position_x', 'position_y', 'velocity_x', 'velocity_y', 'deltatime', 'angle', 'camera_x', 'object_id', 'score', 'lives', 'v', 'name'];
+  const plain = new Map<string, ScriptValue>(createMathFunctions(() => new RandomSource(1)));
+  for (const n of names) plain.set(n, expressionVariables.get(n) ?? null);
+  const trees: Expression[] = TEXTS.map((t) => parseExpression(t));
+  for (let i = 0; i < TEXTS.length; i++) {
+    const a = evaluateExpression(TEXTS[i]!, object, executor);
+    const raw = evaluate(trees[i]!, plain);
+    const b = typeof raw === 'bigint' ? Number(raw) : raw;
+    if (a !== b) throw new Error(`expressions bench: "${TEXTS[i]}" gives ${String(a)} live and ${String(b)} plain`);
   }
-  console.log(`all texts: tree/closure ratio ${(treeTotal / closureTotal).toFixed(2)} (sink ${sink})`);
+
+  const per = Math.floor(CALLS_PER_BLOCK / TEXTS.length);
+  const { ratios, oursMs, floorMs } = compareRounds(
+    {
+      ours: () => {
+        for (let k = 0; k < per; k++) for (let i = 0; i < TEXTS.length; i++) consume(evaluateExpression(TEXTS[i]!, object, executor));
+      },
+      floor: () => {
+        for (let k = 0; k < per; k++) for (let i = 0; i < TEXTS.length; i++) consume(evaluate(trees[i]!, plain));
+      },
+    },
+    ROUNDS,
+  );
+  if (sink === 42) console.log(sink);
+  const calls = per * TEXTS.length;
+  return [result('expressions', 'expressions/evaluate', ratios, { ours_ns: (oursMs * 1e6) / calls, floor_ns: (floorMs * 1e6) / calls })];
 }

@@ -135,4 +135,4 @@ export async function measure(name: string, zip: Uint8Array): Promise<CaseResult
 export async function run(): Promise<CaseResult[]> {
   return [await measure('render/sprites-1000', sprites(1000, false)), await measure('render/bodies-1000', sprites(1000, true))];
 }
-export const measureOnly = () => measure('render/sprites-1000', sprites(1000, false));
+export const measureOnly = (bodies = false) => measure(bodies ? 'render/bodies-1000' : 'render/sprites-1000', sprites(1000, bodies));

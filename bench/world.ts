@@ -1,7 +1,9 @@
 // World update: 820 boxes and circles on a static ground, some resting in a pile,
 // some thrown across the view, kept awake so that both sides always simulate
-// every body. Our whole per-frame world update (physics step, contact
-// bookkeeping, collision events, the per-object update and script tick, y-sort)
+// every body; in the first case each of them runs a step chain that sets its own
+// variable from an expression every frame. Our whole per-frame world update
+// (physics step, contact bookkeeping, collision events, the per-object update and
+// the scripts, y-sort)
 // against a bare planck world holding the same bodies stepped with the same
 // iterations. Both worlds start alike and take the same steps, so each round
 // the two sides do the same physics.
@@ -17,16 +19,17 @@ import {
   updateWorld,
   type GameWorld,
 } from '../src/runtime/index.js';
+import { installInterpreter } from '../src/script/index.js';
 import { compareRounds, result, type CaseResult } from './harness.js';
 import { resetRegistries, resetRuntimeState, resetScriptHost } from '../src/testing.js';
 
 const SIZE = 10;
 const GROUND_Y = 300;
 const DT = 1 / 60;
-const FRAMES_PER_BLOCK = 20;
-const ROUNDS = 15;
+const FRAMES_PER_BLOCK = 10;
+const ROUNDS = 61;
 
-interface Spec {
+interface BodyPlan {
   x: number;
   y: number;
   circle: boolean;
@@ -35,8 +38,8 @@ interface Spec {
 }
 
 /** Transform positions (y down): a pile of rows on the ground, then a loose cloud above it that moves. */
-function bodies(n: number): Spec[] {
-  const out: Spec[] = [];
+export function bodies(n: number): BodyPlan[] {
+  const out: BodyPlan[] = [];
   const resting = Math.floor(n / 2);
   const perRow = 30;
   for (let i = 0; i < resting; i++) {
@@ -53,7 +56,16 @@ function bodies(n: number): Spec[] {
 
 const obj = (o: Record<string, JsonValue>): JsonObject => jsonObject(Object.entries(o));
 
-function itemObject(name: string, theid: number, s: Spec | null, w: number, h: number): JsonObject {
+/** A script whose one chain sets the object's own variable from an expression every frame. */
+const stepScript = (): JsonObject =>
+  obj({
+    scriptname: 'Main Script',
+    complocalvariablenumber0: obj({ name: 'v', value: 0.0 }),
+    compstep0: obj({ childindex: 1n }),
+    actsetvariable1: obj({ scope: 'local', variablename: 'v', expnumbervalue: 'position_x*2+1', childindex: -1n }),
+  });
+
+function itemObject(name: string, theid: number, s: BodyPlan | null, w: number, h: number, scripted = false): JsonObject {
   const type = s === null ? 'static' : 'dynamic';
   const collider: Record<string, JsonValue> = s?.circle === true ? { compcirclecollider2: obj({ x: 0.0, y: 0.0, radius: SIZE / 2 }) } : { compboxcollider2: obj({ x: 0.0, y: 0.0, w, h }) };
   return obj({
@@ -61,19 +73,21 @@ function itemObject(name: string, theid: number, s: Spec | null, w: number, h: n
     comptransform: obj({ x: s?.x ?? 0, y: s?.y ?? GROUND_Y + SIZE / 2, angle: 0.0 }),
     comprigidbody1: obj({ density: 1.0, gravityscale: 1.0, friction: 0.5, bounciness: 0.0, bodytype: type }),
     ...collider,
+    ...(scripted && s !== null ? { compscript9: stepScript() } : {}),
   });
 }
 
-function ourWorld(specs: Spec[]): GameWorld {
+export function ourWorld(plans: BodyPlan[], scripted: boolean): GameWorld {
   resetRegistries();
   resetRuntimeState();
   resetScriptHost();
+  if (scripted) installInterpreter();
   cameraControllerList.push(readCameraController(new Map()));
   gameObjectItemList.push(readGameObjectItem(itemObject('ground', 1, null, 4000, 10)));
-  specs.forEach((s, i) => gameObjectItemList.push(readGameObjectItem(itemObject(`body${i}`, i + 2, s, SIZE, SIZE))));
+  plans.forEach((s, i) => gameObjectItemList.push(readGameObjectItem(itemObject(`body${i}`, i + 2, s, SIZE, SIZE, scripted))));
   const world = initGame(new Game(), { screenSize: () => ({ width: 400, height: 800 }) });
   const byName = new Map([...world.objects.values()].map((o) => [o.name, o]));
-  specs.forEach((s, i) => {
+  plans.forEach((s, i) => {
     const body = byName.get(`body${i}`)!.body.engineBody as Body;
     body.setSleepingAllowed(false);
     body.setLinearVelocity({ x: s.vx, y: s.vy });
@@ -81,14 +95,14 @@ function ourWorld(specs: Spec[]): GameWorld {
   return world;
 }
 
-function bareWorld(specs: Spec[]): World {
+export function bareWorld(plans: BodyPlan[]): World {
   const w = new World({ gravity: { x: 0, y: -10 } });
   const ground = w.createBody({ type: 'static', position: { x: 0, y: -(GROUND_Y + SIZE / 2) } });
   ground.createFixture({ shape: new Box((4000 + 0.001) / 2, (10 + 0.001) / 2), density: 1, friction: 0.5, restitution: 0 });
   // Our world counts contacts itself; the bare one listens as any planck game does.
   w.on('begin-contact', () => {});
   w.on('end-contact', () => {});
-  for (const s of specs) {
+  for (const s of plans) {
     const b = w.createBody({ type: 'dynamic', position: { x: s.x, y: -s.y } });
     const shape = s.circle ? new Circle(SIZE / 2) : new Box((SIZE + 0.001) / 2, (SIZE + 0.001) / 2);
     b.createFixture({ shape, density: 1, friction: 0.5, restitution: 0 });
@@ -98,11 +112,16 @@ function bareWorld(specs: Spec[]): World {
   return w;
 }
 
-export function run(): CaseResult[] {
-  setPlatform(createMemoryPlatform());
-  const specs = bodies(820);
-  const ours = ourWorld(specs);
-  const bare = bareWorld(specs);
+function measure(name: string, scripted: boolean): CaseResult {
+  const plans = bodies(820);
+  const ours = ourWorld(plans, scripted);
+  const bare = bareWorld(plans);
+  if (scripted) {
+    updateWorld(ours, DT);
+    const o = [...ours.objects.values()].find((x) => x.name === 'body0')!;
+    const v = o.scriptCopies[0]?.localVariables[0]?.value;
+    if (v !== o.body.position().x * 2 + 1) throw new Error(`world bench: the step chain did not run (v = ${String(v)})`);
+  }
   const { ratios, oursMs, floorMs } = compareRounds(
     {
       ours: () => {
@@ -114,5 +133,10 @@ export function run(): CaseResult[] {
     },
     ROUNDS,
   );
-  return [result('world', 'world/820', ratios, { ours_ms: oursMs / FRAMES_PER_BLOCK, floor_ms: floorMs / FRAMES_PER_BLOCK })];
+  return result('world', name, ratios, { ours_ms: oursMs / FRAMES_PER_BLOCK, floor_ms: floorMs / FRAMES_PER_BLOCK });
+}
+
+export function run(): CaseResult[] {
+  setPlatform(createMemoryPlatform());
+  return [measure('world/820', true), measure('world/820-no-scripts', false)];
 }

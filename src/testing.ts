@@ -6,7 +6,7 @@
 import { resetScreenState, uninstallGameUi } from './app/testing.js';
 import { resetTheidCounter } from './model/testing.js';
 import { resetPlatform } from './platform/testing.js';
-import { resetImages, resetParticleExpressionEvaluator, resetWeatherState } from './render/testing.js';
+import { resetDrawingCaches, resetImages, resetParticleExpressionEvaluator, resetWeatherState } from './render/testing.js';
 import { clearLog } from './runtime/index.js';
 import {
   resetFileWork,
@@ -23,7 +23,7 @@ import { resetExpressionCache, resetScriptUi } from './script/testing.js';
 export { resetDialogState, resetScreenState, uninstallGameUi } from './app/testing.js';
 export { resetTheidCounter } from './model/testing.js';
 export { resetPlatform } from './platform/testing.js';
-export { resetImages, resetParticleExpressionEvaluator, resetWeatherState } from './render/testing.js';
+export { resetDrawingCaches, resetImages, resetParticleExpressionEvaluator, resetWeatherState } from './render/testing.js';
 export {
   resetFileWork,
   resetGameHooks,
@@ -58,6 +58,7 @@ export function resetPlayerState(): void {
   resetWeatherState();
   resetParticleExpressionEvaluator();
   resetImages();
+  resetDrawingCaches();
   resetTouchHooks();
   resetGameHooks();
   resetPaintHooks();

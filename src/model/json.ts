@@ -34,7 +34,10 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return v instanceof Map;
 }
 
-const NUMBER_RE = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, k) => 10 ** k);
+
+/** Room for the member names of one document, looked up by a hash of their characters. */
+const NAME_SLOTS = 512;
 
 /** Strict JSON text to a value. Fails with `JsonSyntaxError`, never anything else. */
 export function parseJson(text: string): JsonValue {
@@ -99,97 +102,174 @@ export function parseJson(text: string): JsonValue {
     }
   };
 
-  const parseNumber = (): bigint | number => {
-    NUMBER_RE.lastIndex = pos;
-    const m = NUMBER_RE.exec(text);
-    if (!m) return fail('Unexpected character');
-    const lit = m[0];
-    pos += lit.length;
-    if (m[1] === undefined && m[2] === undefined) {
-      // More than 19 digits never fit 64 bits: no need for the exact value first.
-      if (lit.length - (lit.charCodeAt(0) === 0x2d ? 1 : 0) > 19) return Number(lit);
-      const big = BigInt(lit);
-      // An integer that does not fit 64 bits reads as the nearest double, as the
-      // format's own reader does.
-      if (big < INT64_MIN || big > INT64_MAX) return Number(lit);
-      return big;
+  // The same few member names come back in every item of a scene: each is made once
+  // and handed out again, which spares a string and its hashing in the map per member.
+  const names: (string | undefined)[] = new Array(NAME_SLOTS);
+  const parseName = (): string => {
+    const start = pos + 1;
+    let i = start;
+    let h = 0;
+    for (;;) {
+      if (i >= n) return parseString();
+      const c = text.charCodeAt(i);
+      if (c === 0x22) break;
+      // Escapes and control characters: the full reader handles (or refuses) them.
+      if (c === 0x5c || c < 0x20) return parseString();
+      h = (Math.imul(h, 31) + c) | 0;
+      i++;
     }
-    return Number(lit);
+    const length = i - start;
+    const slot = (h ^ length) & (NAME_SLOTS - 1);
+    const known = names[slot];
+    pos = i + 1;
+    if (known !== undefined && known.length === length && text.startsWith(known, start)) return known;
+    const name = text.slice(start, i);
+    names[slot] = name;
+    return name;
+  };
+
+  const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
+
+  // -?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?, read by hand: the longest such
+  // prefix at pos (a point or an exponent mark without digits after it ends the number
+  // before it), or a failure when not even the integer part is there.
+  const parseNumber = (): bigint | number => {
+    const start = pos;
+    let i = pos;
+    const negative = text.charCodeAt(i) === 0x2d;
+    if (negative) i++;
+    let c = text.charCodeAt(i);
+    if (!isDigit(c)) return fail('Unexpected character');
+    // Up to 15 digits are exact in a double, which spares the BigInt of a text.
+    let whole = 0;
+    if (c === 0x30) i++;
+    else {
+      while (isDigit(c)) {
+        whole = whole * 10 + (c - 0x30);
+        c = text.charCodeAt(++i);
+      }
+    }
+    const digits = i - start - (negative ? 1 : 0);
+    let fractional = false;
+    let scaled = whole;
+    let places = 0;
+    if (text.charCodeAt(i) === 0x2e && isDigit(text.charCodeAt(i + 1))) {
+      fractional = true;
+      i++;
+      for (c = text.charCodeAt(i); isDigit(c); c = text.charCodeAt(++i)) {
+        scaled = scaled * 10 + (c - 0x30);
+        places++;
+      }
+    }
+    let exponent = false;
+    c = text.charCodeAt(i);
+    if (c === 0x65 || c === 0x45) {
+      let j = i + 1;
+      const sign = text.charCodeAt(j);
+      if (sign === 0x2b || sign === 0x2d) j++;
+      if (isDigit(text.charCodeAt(j))) {
+        fractional = true;
+        exponent = true;
+        i = j + 1;
+        while (isDigit(text.charCodeAt(i))) i++;
+      }
+    }
+    pos = i;
+    if (fractional) {
+      // With at most 15 digits in all, both the digits and the power of ten are exact
+      // doubles, and one division rounds their quotient to the nearest double, which
+      // is what reading the text gives.
+      if (!exponent && digits + places <= 15) {
+        const v = scaled / (POWERS_OF_TEN[places] as number);
+        return negative ? -v : v;
+      }
+      return Number(text.slice(start, i));
+    }
+    if (digits <= 15) return BigInt(negative ? -whole : whole);
+    const lit = text.slice(start, i);
+    // More than 19 digits never fit 64 bits: no need for the exact value first.
+    if (digits > 19) return Number(lit);
+    const big = BigInt(lit);
+    // An integer that does not fit 64 bits reads as the nearest double, as the
+    // format's own reader does.
+    if (big < INT64_MIN || big > INT64_MAX) return Number(lit);
+    return big;
   };
 
   const parseValue = (depth: number): JsonValue => {
     skipWs();
     if (pos >= n) fail('Unexpected end of input');
-    const c = text[pos];
-    switch (c) {
-      case '{': {
+    switch (text.charCodeAt(pos)) {
+      case 0x7b: {
         if (depth >= JSON_MAX_DEPTH) fail('Nesting too deep');
         pos++;
         const obj: JsonObject = new Map();
         skipWs();
-        if (text[pos] === '}') {
+        if (text.charCodeAt(pos) === 0x7d) {
           pos++;
           return obj;
         }
         for (;;) {
           skipWs();
-          if (text[pos] !== '"') fail('Expected member name');
-          const key = parseString();
+          if (text.charCodeAt(pos) !== 0x22) fail('Expected member name');
+          const key = parseName();
           skipWs();
-          if (text[pos] !== ':') fail("Expected ':'");
+          if (text.charCodeAt(pos) !== 0x3a) fail("Expected ':'");
           pos++;
           // Map.set on an existing key keeps its first place and takes the last value.
           obj.set(key, parseValue(depth + 1));
           skipWs();
-          if (text[pos] === ',') {
+          const next = text.charCodeAt(pos);
+          if (next === 0x2c) {
             pos++;
             continue;
           }
-          if (text[pos] === '}') {
+          if (next === 0x7d) {
             pos++;
             return obj;
           }
           fail("Expected ',' or '}'");
         }
       }
-      case '[': {
+      case 0x5b: {
         if (depth >= JSON_MAX_DEPTH) fail('Nesting too deep');
         pos++;
         const arr: JsonValue[] = [];
         skipWs();
-        if (text[pos] === ']') {
+        if (text.charCodeAt(pos) === 0x5d) {
           pos++;
           return arr;
         }
         for (;;) {
           arr.push(parseValue(depth + 1));
           skipWs();
-          if (text[pos] === ',') {
+          const next = text.charCodeAt(pos);
+          if (next === 0x2c) {
             pos++;
             continue;
           }
-          if (text[pos] === ']') {
+          if (next === 0x5d) {
             pos++;
             return arr;
           }
           fail("Expected ',' or ']'");
         }
       }
-      case '"':
+      case 0x22:
         return parseString();
-      case 't':
+      case 0x74:
         if (text.startsWith('true', pos)) {
           pos += 4;
           return true;
         }
         return fail('Unexpected character');
-      case 'f':
+      case 0x66:
         if (text.startsWith('false', pos)) {
           pos += 5;
           return false;
         }
         return fail('Unexpected character');
-      case 'n':
+      case 0x6e:
         if (text.startsWith('null', pos)) {
           pos += 4;
           return null;

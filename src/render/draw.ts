@@ -43,9 +43,6 @@ export interface FrameLayers {
  * object, so that the runtime's classes carry nothing of drawing.
  */
 interface ObjectPaint {
-  /** The item that `itemHasBody` was found for. */
-  item: GameObjectItem | null;
-  itemHasBody: boolean;
   /** Fixed at the first sprite drawing. */
   filterQuality: FilterQuality | null;
   /** Rebuilt while the object's `textDirty` is set. */
@@ -55,10 +52,20 @@ interface ObjectPaint {
 
 const objectPaints = new WeakMap<GameObject, ObjectPaint>();
 
+/** The items at each place of the item list that the rigid-body test was made for, and its answers. */
+const itemsLooked: (GameObjectItem | undefined)[] = [];
+const itemsWithBody: boolean[] = [];
+
+/** Forgets the items the rigid-body test was made for. */
+export function resetDrawingCaches(): void {
+  itemsLooked.length = 0;
+  itemsWithBody.length = 0;
+}
+
 function paintOf(o: GameObject): ObjectPaint {
   let p = objectPaints.get(o);
   if (p === undefined) {
-    p = { item: null, itemHasBody: false, filterQuality: null, textLayout: null, barColours: null };
+    p = { filterQuality: null, textLayout: null, barColours: null };
     objectPaints.set(o, p);
   }
   return p;
@@ -136,7 +143,8 @@ export function isObjectVisible(game: Game, o: GameObject): boolean {
   const rect = cullingRectOf(game);
   if (rect === null || !o.hasRigidBody) return true;
   try {
-    const { x, y } = o.body.position();
+    const x = o.body.x;
+    const y = o.body.y;
     let w = 0;
     let h = 0;
     if (o.spriteCopy !== null) {
@@ -251,12 +259,14 @@ export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
   try {
     const item = gameObjectItemList[o.itemIndex];
     if (item === undefined) throw new RangeError(`RangeError (index): Invalid value: ${o.itemIndex}`);
-    const paint = paintOf(o);
-    if (paint.item !== item) {
-      paint.item = item;
-      paint.itemHasBody = itemHasRigidBody(item);
+    // Whether an item has a rigid body, found once per item: the list's own order
+    // keeps these two arrays, so each object costs two array reads.
+    const i = o.itemIndex;
+    if (itemsLooked[i] !== item) {
+      itemsLooked[i] = item;
+      itemsWithBody[i] = itemHasRigidBody(item);
     }
-    if (paint.itemHasBody) {
+    if (itemsWithBody[i] === true) {
       renderFixtures(o, canvas);
       return;
     }
@@ -268,10 +278,11 @@ export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
   const z = zoomOf(o);
   const zs = spriteZoom(o);
   const t = o.transformCopy;
-  const b = o.body.position();
+  const bx = o.body.x;
+  const by = o.body.y;
   canvas.save();
   try {
-    canvas.translate(b.x + t.x * z + size.width / 2, t.y * z - b.y + size.height / 2);
+    canvas.translate(bx + t.x * z + size.width / 2, t.y * z - by + size.height / 2);
     canvas.rotate(t.angle);
     canvas.scale(t.sx, t.sy);
     const sprite = o.spriteCopy;
@@ -288,7 +299,7 @@ export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
           print(` - Dimensions: w=${num(w)}, h=${num(h)} (Base: ${num(sprite.w)}x${num(sprite.h)})`);
           print(` - Transform Scale: sx=${num(t.sx)}, sy=${num(t.sy)}`);
           print(` - Viewport scale: ${num(z)} (effective: ${num(zs)})`);
-          print(` - Body position: x=${num(b.x)}, y=${num(b.y)}`);
+          print(` - Body position: x=${num(bx)}, y=${num(by)}`);
           print(` - Active: ${active}`);
         }
         if (isDefaultImage(o.image as ImageHandle) || !isImage(o.image)) {
@@ -346,15 +357,14 @@ export function renderPolygonFixture(o: GameObject, canvas: CanvasPort, vertices
  * The sprite and text of one fixture, at a screen point, turned with the body and
  * scaled by the transform; `offset` places the image against the collider's offset.
  */
-function drawAtFixture(o: GameObject, canvas: CanvasPort, p: { x: number; y: number }, offset: () => { x: number; y: number }): void {
+function drawAtFixture(o: GameObject, canvas: CanvasPort, px: number, py: number, ox: number, oy: number): void {
   const t = o.transformCopy;
   canvas.save();
   try {
-    canvas.translate(p.x, p.y);
+    canvas.translate(px, py);
     canvas.rotate(-o.body.angle());
     canvas.scale(t.sx, t.sy);
-    const { x, y } = offset();
-    fixtureSprite(o, canvas, x, y);
+    fixtureSprite(o, canvas, ox, oy);
     if (o.textCopy !== null) renderText(o, canvas);
   } finally {
     canvas.restore();
@@ -362,34 +372,35 @@ function drawAtFixture(o: GameObject, canvas: CanvasPort, p: { x: number; y: num
 }
 
 export function drawOnCircle(o: GameObject, canvas: CanvasPort, p: { x: number; y: number }): void {
-  drawAtFixture(o, canvas, p, () => {
-    const { sx, sy } = o.transformCopy;
-    const c = o.circleColliderCopy;
-    return {
-      x: c !== null && sx !== 0 ? -required(c.x, 'circle collider x') / sx : 0,
-      y: c !== null && sy !== 0 ? -required(c.y, 'circle collider y') / sy : 0,
-    };
-  });
+  const { sx, sy } = o.transformCopy;
+  const c = o.circleColliderCopy;
+  const ox = c !== null && sx !== 0 ? -required(c.x, 'circle collider x') / sx : 0;
+  const oy = c !== null && sy !== 0 ? -required(c.y, 'circle collider y') / sy : 0;
+  drawAtFixture(o, canvas, p.x, p.y, ox, oy);
 }
 
 export function drawOnPolygon(o: GameObject, canvas: CanvasPort, points: readonly { x: number; y: number }[]): void {
   if (points.length < 4) throw new RangeError(`RangeError (index): Invalid value: Not in inclusive range 0..${points.length - 1}: 3`);
   // The mean of the first four vertices, whatever their number.
-  const first = points.slice(0, 4);
-  const c = { x: first.reduce((s, p) => s + p.x, 0) / 4, y: first.reduce((s, p) => s + p.y, 0) / 4 };
-  drawAtFixture(o, canvas, c, () => {
-    const { sx, sy } = o.transformCopy;
-    const zs = spriteZoom(o);
-    const box = o.boxColliderCopy;
-    return {
-      x: box !== null && sx !== 0 ? (-required(box.x, 'box collider x') / sx) * zs : 0,
-      y: box !== null && sy !== 0 ? (-required(box.y, 'box collider y') / sy) * zs : 0,
-    };
-  });
+  let sumX = 0;
+  let sumY = 0;
+  for (let i = 0; i < 4; i++) {
+    const p = points[i] as { x: number; y: number };
+    sumX += p.x;
+    sumY += p.y;
+  }
+  const cx = sumX / 4;
+  const cy = sumY / 4;
+  const { sx, sy } = o.transformCopy;
+  const zs = spriteZoom(o);
+  const box = o.boxColliderCopy;
+  const ox = box !== null && sx !== 0 ? (-required(box.x, 'box collider x') / sx) * zs : 0;
+  const oy = box !== null && sy !== 0 ? (-required(box.y, 'box collider y') / sy) * zs : 0;
+  drawAtFixture(o, canvas, cx, cy, ox, oy);
   if (o.lifeBarCopy !== null) {
     canvas.save();
     try {
-      canvas.translate(c.x, c.y);
+      canvas.translate(cx, cy);
       renderBar(o, canvas);
     } finally {
       canvas.restore();

@@ -34,8 +34,11 @@ export {
   renderBar,
   renderComponents,
   renderFrame,
+  renderGameObject,
+  renderIfActive,
   renderText,
   renderWorld,
+  spriteFilterQuality,
   type CullingRect,
 } from './draw.js';
 export {

@@ -16,28 +16,36 @@ export function contactKey(data: FixtureUserData): string {
 export type CollisionPair = readonly [FixtureUserData, FixtureUserData];
 
 export class ContactTracker implements ContactListener {
-  /** Touching contacts, in the order in which they began. */
-  readonly contacts: ContactRecord[] = [];
+  /** Touching contacts; a set keeps the order in which they began and forgets one at once. */
+  private readonly touching = new Set<ContactRecord>();
   /** A key's set may become empty; keys are never removed. */
   readonly contactsByKey = new Map<string, Set<ContactRecord>>();
   /** Copies of both fixtures' user data, taken when the contact began. */
   collisionQueue: CollisionPair[] = [];
 
+  /** Touching contacts, in the order in which they began. */
+  get contacts(): ContactRecord[] {
+    return [...this.touching];
+  }
+
+  private file(data: FixtureUserData, contact: ContactRecord): void {
+    const key = contactKey(data);
+    let set = this.contactsByKey.get(key);
+    if (set === undefined) this.contactsByKey.set(key, (set = new Set()));
+    set.add(contact);
+  }
+
   beginContact(contact: ContactRecord): void {
-    this.contacts.push(contact);
-    for (const data of [contact.a, contact.b]) {
-      const key = contactKey(data);
-      let set = this.contactsByKey.get(key);
-      if (set === undefined) this.contactsByKey.set(key, (set = new Set()));
-      set.add(contact);
-    }
+    this.touching.add(contact);
+    this.file(contact.a, contact);
+    this.file(contact.b, contact);
     this.collisionQueue.push([{ ...contact.a }, { ...contact.b }]);
   }
 
   endContact(contact: ContactRecord): void {
-    const i = this.contacts.indexOf(contact);
-    if (i >= 0) this.contacts.splice(i, 1);
-    for (const data of [contact.a, contact.b]) this.contactsByKey.get(contactKey(data))?.delete(contact);
+    this.touching.delete(contact);
+    this.contactsByKey.get(contactKey(contact.a))?.delete(contact);
+    this.contactsByKey.get(contactKey(contact.b))?.delete(contact);
   }
 
   /** Each queued pair raises "oncollisionenter" on A with B's name, then on B with A's. */

@@ -1,10 +1,22 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
 import type { CanvasPort, ImageHandle, TextStyle } from '../../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder } from '../../src/platform/node/index.js';
-import { isDefaultImage, isObjectVisible, renderBar, renderText, updateSprite } from '../../src/render/index.js';
-import { currentGame, currentWorld, logBuffer, type GameObject } from '../../src/runtime/index.js';
+import {
+  isDefaultImage,
+  isObjectVisible,
+  renderBar,
+  renderGameObject,
+  renderIfActive,
+  renderText,
+  renderWorld,
+  spriteFilterQuality,
+  updateSprite,
+} from '../../src/render/index.js';
+import { currentGame, currentWorld, firstProjectSettings, logBuffer, type GameObject } from '../../src/runtime/index.js';
+import { RecordingCanvas } from './recording-canvas.js';
 import { demoBundle, memoryPlatformWith, packGame } from '../helpers/game.js';
+import { PATH_SETTINGS, drawGame, pathScene, quadrantPng } from '../helpers/frames.js';
 import { resetImages, resetRuntimeState, resetScriptHost } from '../../src/testing.js';
 
 const demo = demoBundle();
@@ -215,5 +227,138 @@ describe('text drawing', () => {
       [20, 0, 160, 20, 1],
       [140, 0, 40, 20, 2],
     ]);
+  });
+});
+
+describe.runIf(demo !== null)('every drawing path turns and scales the sprite as its transform says', () => {
+  const QUADRANTS = [0xff0000ff, 0xffff0000, 0xff00ff00, 0xffffff00]; // blue, red / green, yellow
+  // Object name; where its transform puts it on a 400 x 600 screen at zoom 1.5; how far
+  // the sprite's centre lies from there; its angle; its width over height after the
+  // transform's scale. The box's offset is undone at the zoom, so its sprite sits on the
+  // body; the circle's is undone without the zoom, so the sprite keeps half the
+  // offset (|(-5, 7)| x (1.5 - 1)); the hexagon's sprite sits at the mean of its first
+  // four corners, 0.433 of its radius (20 x 1.5) from its centre.
+  const objects: [string, number, number, number, number, number][] = [
+    ['plain (transform path)', 110, 75, 0, 0.4, (64 * 1.5) / (32 * 0.75)],
+    ['box (polygon fixture)', 140, 300, 0, -0.5, (48 * 1.25) / (24 * 0.8)],
+    ['ball (circle fixture)', 290, 360, Math.hypot(5, 7) * 0.5, 0.7, (40 * 0.8) / (20 * 1.4)],
+    ['hex (polygon fixture)', 260, 525, 0.433 * 30, 0.25, 1],
+  ];
+  let found: { sums: number[][] }[] = [];
+
+  beforeAll(async () => {
+    const canvas = await drawGame(
+      { 'projectsettings.plinthworkscribe': PATH_SETTINGS, 'scenes/scene1.plinthworkscribe': pathScene(true, 0), 'images/quad.png': quadrantPng() },
+      1,
+    );
+    const d = canvas.rgba();
+    found = objects.map(() => ({ sums: QUADRANTS.map(() => [0, 0, 0]) }));
+    for (let y = 0; y < 600; y++) {
+      for (let x = 0; x < 400; x++) {
+        const i = (y * 400 + x) * 4;
+        const argb = ((d[i + 3]! << 24) >>> 0) + (d[i]! << 16) + (d[i + 1]! << 8) + d[i + 2]!;
+        const q = QUADRANTS.indexOf(argb);
+        if (q < 0) continue;
+        const nearest = objects.map(([, cx, cy]) => Math.hypot(x - cx, y - cy)).reduce((best, v, k, all) => (v < all[best]! ? k : best), 0);
+        const s = found[nearest]!.sums[q]!;
+        s[0]! += x + 0.5;
+        s[1]! += y + 0.5;
+        s[2]! += 1;
+      }
+    }
+  });
+
+  it.each(objects.map((o, k) => [o[0], k] as const))('%s', (_name, k) => {
+    const [, cx, cy, away, angle, ratio] = objects[k]!;
+    const c = found[k]!.sums.map(([x, y, n]) => {
+      expect(n).toBeGreaterThan(5);
+      return { x: x! / n!, y: y! / n! };
+    });
+    const [blue, red, green, yellow] = c as [{ x: number; y: number }, { x: number; y: number }, { x: number; y: number }, { x: number; y: number }];
+    const across = { x: (red.x + yellow.x - blue.x - green.x) / 2, y: (red.y + yellow.y - blue.y - green.y) / 2 };
+    const down = { x: (green.x + yellow.x - blue.x - red.x) / 2, y: (green.y + yellow.y - blue.y - red.y) / 2 };
+    // A positive angle turns clockwise on the screen; the image's own y axis stays a quarter turn further on.
+    expect(Math.atan2(across.y, across.x)).toBeCloseTo(angle, 1);
+    expect(Math.atan2(down.y, down.x) - Math.atan2(across.y, across.x)).toBeCloseTo(Math.PI / 2, 1);
+    const stretch = Math.hypot(across.x, across.y) / Math.hypot(down.x, down.y) / ratio;
+    expect(stretch).toBeGreaterThan(0.85);
+    expect(stretch).toBeLessThan(1.15);
+    const centre = { x: (blue.x + red.x + green.x + yellow.x) / 4, y: (blue.y + red.y + green.y + yellow.y) / 4 };
+    expect(Math.hypot(centre.x - cx, centre.y - cy)).toBeCloseTo(away, 0);
+  });
+});
+
+describe.runIf(demo !== null)('which objects are drawn, and the lines printed about them', () => {
+  const sprite = { compsprite2: { imagepath: 'blue.png', w: 20, h: 20, opacity: 1 } };
+  const rigid = { ...sprite, comprigidbody3: { density: 1, friction: 0.5, bounciness: 0, gravityscale: 0, bodytype: 'static' } };
+  const bar = { complifebar4: { maxvalue: 100, thevalue: 25, width: 80, height: 10, top: 0, left: 0, alignment: 'left', backgroundcolor: 4278190335n, foregroundcolor: 4294901760n } };
+  const drawn = (canvas: RecordingCanvas) => canvas.calls.filter((c) => c[0] === 'drawImageRect' || c[0] === 'fillRect').length;
+
+  it.each([
+    [0, 4210],
+    [300, 4510],
+  ])('widens the culling test by the transform x of %d', async (tx, edge) => {
+    await draw(scene([{ name: 'r', transform: { x: tx, y: 0 }, extra: rigid }]));
+    const r = [...currentWorld()!.objects.values()][0]!;
+    const at = (x: number) => {
+      r.body.setTransform({ x, y: 0 }, 0);
+      return isObjectVisible(currentGame()!, r);
+    };
+    expect([at(edge - 1), at(edge + 1)]).toEqual([true, false]);
+  });
+
+  it.each([
+    [{ width: 400, height: 800 }, true],
+    [{ width: 0, height: 800 }, true],
+    [{ width: 400, height: 0 }, true],
+    [{ width: 0, height: 0 }, false],
+  ])('draws the objects with a view size of %o: %s', async (view, shown) => {
+    await draw(scene([{ name: 'a', extra: sprite }]));
+    const world = currentWorld()!;
+    world.camera.viewSize = view;
+    const canvas = new RecordingCanvas();
+    renderWorld(world, canvas);
+    expect(drawn(canvas) > 0).toBe(shown);
+  });
+
+  it('draws nothing of an object whose body is inactive, not even its life bar', async () => {
+    await draw(scene([{ name: 'a', extra: { ...sprite, ...bar } }]));
+    const o = [...currentWorld()!.objects.values()][0]!;
+    const canvas = new RecordingCanvas();
+    renderIfActive(o, canvas);
+    expect(drawn(canvas)).toBe(3);
+    o.body.setActive(false);
+    const after = new RecordingCanvas();
+    renderIfActive(o, after);
+    expect(after.calls).toEqual([]);
+  });
+
+  it.each([
+    ['player', 2049, 0, 8],
+    ['player', 4000 + 50, 0, 0],
+    ['a character', 10, 6, 0],
+    ['player', 1999, 0, 0],
+    ['Player', 10, 0, 0],
+  ])('prints the debug lines for %j at %d ms past a whole period: %d culling, %d render', async (name, ms, culling, render) => {
+    const { p } = await draw(scene([{ name, extra: name.includes('character') ? rigid : sprite }]));
+    const o = [...currentWorld()!.objects.values()][0]!;
+    p.clock.ms = 1_000_000 * 2000 + ms;
+    p.console.lines.splice(0);
+    renderGameObject(o, new RecordingCanvas());
+    expect(p.console.lines.filter((l) => l.startsWith('CULLING INFO FOR ')).length * 6).toBe(culling);
+    expect(p.console.lines.filter((l) => l.startsWith('RENDER INFO FOR ')).length * 8).toBe(render);
+    expect(p.console.lines.length).toBe(culling + render);
+  });
+
+  it('keeps the filter quality of its first drawing when the settings change', async () => {
+    const settings = { 'projectsettings.plinthworkscribe': '{"projectsettings":{"designWidth":400,"designHeight":800,"imagequality":"medium"}}' };
+    await draw(scene([{ name: 'a', extra: sprite }]), settings);
+    const o = [...currentWorld()!.objects.values()][0]!;
+    expect(spriteFilterQuality(o)).toBe('medium');
+    firstProjectSettings()!.imagequality = 'high';
+    expect(spriteFilterQuality(o)).toBe('medium');
+    const canvas = new RecordingCanvas();
+    renderGameObject(o, canvas);
+    expect(canvas.named('drawImageRect')[0]!.at(-1)).toBe('medium');
   });
 });

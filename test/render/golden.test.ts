@@ -1,53 +1,18 @@
 // Whole frames compared against digests taken from a known-good drawing, so that any
 // change to how frames are drawn that moves a pixel shows. Run with GOLDEN_OUT=dir to
-// write the frames as PNG files for a look.
+// write the frames as PNG files for a look. A change to the demo game itself changes
+// its digest: take the new one from the drawing code as it was before your change.
 
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
-import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
-import { demoBundle, memoryPlatformWith, packGame } from '../helpers/game.js';
+import { nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
+import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
+import { PATH_SETTINGS, drawGame, quadrantPng, turnedScene } from '../helpers/frames.js';
 
 const demo = demoBundle();
-
-/** A 16 x 8 image whose quadrants differ, so turns, mirrors and scales show. */
-export function quadrantPng(): Uint8Array {
-  const c = createHeadlessCanvas(16, 8);
-  c.port.beginFrame();
-  c.port.fillRect(0, 0, 8, 4, 0xff0000ff);
-  c.port.fillRect(8, 0, 8, 4, 0xffff0000);
-  c.port.fillRect(0, 4, 8, 4, 0xff00ff00);
-  c.port.fillRect(8, 4, 8, 4, 0xffffff00);
-  return new Uint8Array(c.toPng());
-}
-
-const body = (type: string) => `"comprigidbody1":{"density":1.0,"gravityscale":0.0,"friction":0.5,"bounciness":0.0,"bodytype":"${type}"}`;
-const sprite = (w: number, h: number, opacity = "1.0") => `"compsprite2":{"imagepath":"quad.png","w":${w}.0,"h":${h}.0,"opacity":${opacity}}`;
-const text = (t: string) =>
-  `"comptext5":{"text":"${t}","width":60.0,"height":20.0,"textAlignment":"left","blurradius":2.0,"fontsize":12.0,"textcolor":4294967295,"isInput":false}`;
-const bar = `"complifebar6":{"maxvalue":100.0,"thevalue":30.0,"width":40.0,"height":6.0,"top":-20.0,"left":-20.0,"alignment":"right","backgroundcolor":4278190335,"foregroundcolor":4294901760}`;
-
-function item(i: number, name: string, t: string, comps: string[]): string {
-  return `"gameobjectitem${i}":{"compgameobject":{"name":"${name}","isactive":"true","theid":${i + 1}},"comptransform":{${t}},${comps.join(',')}}`;
-}
-
-/** Every drawing path, turned, scaled, with collider offsets, at a zoom above 1. */
-export const turnedScene = `{${[
-  '"cameracomponentscontroller":{"backgroundcolor":4282400832,"scale":1.5,"x":0.0,"y":0.0}',
-  item(0, 'plain', '"x":-60.0,"y":-150.0,"angle":0.4,"sx":1.5,"sy":0.75', [sprite(64, 32, "0.6"), text('turned text'), bar]),
-  item(1, 'box', '"x":-40.0,"y":0.0,"angle":-0.5,"sx":1.25,"sy":0.8', [sprite(48, 24), body('static'), '"compboxcollider3":{"x":6.0,"y":-4.0,"w":30.0,"h":20.0,"angle":0.0}', text('box'), bar]),
-  item(2, 'ball', '"x":60.0,"y":40.0,"angle":0.7,"sx":0.8,"sy":1.4', [sprite(40, 20), body('static'), '"compcirclecollider3":{"x":-5.0,"y":7.0,"radius":12.0}', text('ball'), bar]),
-  item(3, 'hex', '"x":40.0,"y":150.0,"angle":0.25,"sx":1.0,"sy":1.0', [sprite(40, 40), body('static'), '"comppolygoncollider3":{"x":0.0,"y":0.0,"radius":20.0,"sides":6}', bar]),
-].join(',')}}`;
-
-export async function drawGame(files: Record<string, string | Uint8Array>, frames: number): Promise<HeadlessCanvas> {
-  const p = memoryPlatformWith(packGame(files), demo?.assets ?? {}, nodeImageDecoder);
-  const result = await runHeadless(p, { frames });
-  if (result.canvas === null) throw new Error(p.console.lines.join('\n'));
-  return result.canvas;
-}
 
 function digest(name: string, canvas: HeadlessCanvas): string {
   const out = process.env['GOLDEN_OUT'];
@@ -68,7 +33,7 @@ describe.runIf(demo !== null)('golden frames', () => {
   it('draws a turned, scaled and offset scene on every path exactly as before', async () => {
     const canvas = await drawGame(
       {
-        'projectsettings.plinthworkscribe': '{"projectsettings":{"designWidth":400,"designHeight":600,"imagequality":"medium"}}',
+        'projectsettings.plinthworkscribe': PATH_SETTINGS,
         'scenes/scene1.plinthworkscribe': turnedScene,
         'images/quad.png': quadrantPng(),
       },

@@ -63,9 +63,16 @@ function gameObjectTable(defaultTheid: number): RecordTable<GameObjectComponent>
 }
 const gameObjectWriterTable = gameObjectTable(0);
 
+// The rows before and after "theid", made once: only the default of "theid" differs from read to read.
+const theidRow = gameObjectWriterTable.findIndex((r) => r.key === 'theid');
+const gameObjectRowsBefore = gameObjectWriterTable.slice(0, theidRow);
+const gameObjectRowsAfter = gameObjectWriterTable.slice(theidRow + 1);
+
 /** `defaultTheid` stands for an absent "theid"; callers decide where it comes from. */
 export function readGameObjectComponent(obj: JsonObject, defaultTheid: number): GameObjectComponent {
-  return readFields(gameObjectTable(defaultTheid), obj, new GameObjectComponent());
+  const rec = readFields(gameObjectRowsBefore, obj, new GameObjectComponent());
+  rec.theid = integerWithDefault(defaultTheid).read(obj.get('theid'), 'theid');
+  return readFields(gameObjectRowsAfter, obj, rec);
 }
 export const writeGameObjectComponent = recordWriter(gameObjectWriterTable);
 

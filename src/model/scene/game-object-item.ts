@@ -4,7 +4,7 @@
 
 import type { ComponentRecord } from '../component.js';
 import type { JsonObject, JsonValue } from '../json.js';
-import { dispatchMember, indexedName, RecordReadError, type KindWordRow } from '../record.js';
+import { indexedName, kindWordMatches, RecordReadError, wrongValue } from '../record.js';
 import { readScript, writeScript, ScriptComponent } from '../script/index.js';
 import {
   BoxColliderComponent,
@@ -123,30 +123,41 @@ const componentKinds: readonly ComponentKind[] = [
   { word: 'compparallax', type: ParallaxComponent, read: readParallax, mapKey: fixedKey('compparallax') },
 ];
 
+// No component class extends another, so a record's own class names its kind.
+const kindByClass = new Map<unknown, ComponentKind>(componentKinds.map((k) => [k.type, k]));
+
 function kindOf(c: ComponentRecord): ComponentKind {
-  const kind = componentKinds.find((k) => c instanceof k.type);
+  const kind = kindByClass.get(c.constructor) ?? componentKinds.find((k) => c instanceof k.type);
   if (kind === undefined) throw new TypeError('Not a component record of a known kind');
   return kind;
 }
 
 // ---- reading ------------------------------------------------------------------------------
 
-const rowsInto = (list: ComponentRecord[]): KindWordRow[] =>
-  componentKinds.map((k) => ({
-    word: k.word,
-    ...(k.equality === true ? { equality: true } : {}),
-    accept: (obj: JsonObject) => void list.push(k.read(obj)),
-  }));
+/** The kinds whose word a member name matches, in test order, remembered: the same names come back in every item. */
+const kindsByName = new Map<string, readonly ComponentKind[]>();
+
+function kindsMatching(name: string): readonly ComponentKind[] {
+  let kinds = kindsByName.get(name);
+  if (kinds === undefined) {
+    kinds = componentKinds.filter((k) => kindWordMatches(name, k));
+    if (kindsByName.size >= 4096) kindsByName.clear();
+    kindsByName.set(name, kinds);
+  }
+  return kinds;
+}
 
 /** One member of an item object: every kind word it matches appends one component. */
 export function dispatchComponentEntry(name: string, value: JsonValue, components: ComponentRecord[]): void {
-  dispatchMember(name, value, rowsInto(components));
+  for (const kind of kindsMatching(name)) {
+    if (!(value instanceof Map)) throw wrongValue(name, 'an object', value);
+    components.push(kind.read(value));
+  }
 }
 
 export function readGameObjectItem(obj: JsonObject): GameObjectItem {
   const components: ComponentRecord[] = [];
-  const rows = rowsInto(components);
-  for (const [name, value] of obj) dispatchMember(name, value, rows);
+  for (const [name, value] of obj) dispatchComponentEntry(name, value, components);
   return initGameObjectItem(components);
 }
 

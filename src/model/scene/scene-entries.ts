@@ -3,7 +3,7 @@
 
 import type { AudioPlayer } from '../../platform/index.js';
 import type { JsonObject, JsonValue } from '../json.js';
-import { dispatchMember, type KindWordRow } from '../record.js';
+import { kindWordMatches, wrongValue } from '../record.js';
 import {
   readBooleanVariable,
   readListVariable,
@@ -31,38 +31,48 @@ export interface SceneReadHooks {
   startSound(sound: SoundComponent): void;
 }
 
-function sceneRows(reg: SceneRegistries, hooks: SceneReadHooks): KindWordRow[] {
-  const into =
-    <T>(list: T[], read: (obj: JsonObject) => T) =>
-    (obj: JsonObject) =>
-      void list.push(read(obj));
-  return [
-    { word: 'gameobjectitem', accept: into(reg.gameObjectItems, readGameObjectItem) },
-    { word: 'cameracomponentscontroller', accept: into(reg.cameraControllers, readCameraController) },
-    { word: 'globalvariabletext', accept: into(reg.variables, readTextVariable) },
-    { word: 'globalvariablenumber', accept: into(reg.variables, readNumberVariable) },
-    { word: 'globalvariableboolean', accept: into(reg.variables, readBooleanVariable) },
-    { word: 'globalvariablelist', accept: into(reg.variables, readListVariable) },
-    {
-      word: 'soundcomponent',
-      accept: (obj) => {
-        const sound = readSoundComponent(obj, () => hooks.createAudioPlayer());
-        reg.sounds.push(sound);
-        // Started before the next member is read.
-        if (sound.playertstate === 'playing') hooks.startSound(sound);
-      },
-    },
-    { word: 'uijoystickdirectional', accept: into(reg.uiItems, readUiJoystick) },
-    { word: 'uibutton', accept: into(reg.uiItems, readUiButton) },
-    { word: 'uitext', accept: into(reg.uiItems, readUiText) },
-    { word: 'uiadbanner', accept: into(reg.uiItems, readUiAdBanner) },
-  ];
+interface SceneKind {
+  readonly word: string;
+  readonly accept: (obj: JsonObject, reg: SceneRegistries, hooks: SceneReadHooks) => void;
 }
 
+const into =
+  <T>(list: (reg: SceneRegistries) => T[], read: (obj: JsonObject) => T) =>
+  (obj: JsonObject, reg: SceneRegistries) =>
+    void list(reg).push(read(obj));
+
+/** The kinds of scene member, in the order in which a member name is tested. */
+const sceneKinds: readonly SceneKind[] = [
+  { word: 'gameobjectitem', accept: into((r) => r.gameObjectItems, readGameObjectItem) },
+  { word: 'cameracomponentscontroller', accept: into((r) => r.cameraControllers, readCameraController) },
+  { word: 'globalvariabletext', accept: into((r) => r.variables, readTextVariable) },
+  { word: 'globalvariablenumber', accept: into((r) => r.variables, readNumberVariable) },
+  { word: 'globalvariableboolean', accept: into((r) => r.variables, readBooleanVariable) },
+  { word: 'globalvariablelist', accept: into((r) => r.variables, readListVariable) },
+  {
+    word: 'soundcomponent',
+    accept: (obj, reg, hooks) => {
+      const sound = readSoundComponent(obj, () => hooks.createAudioPlayer());
+      reg.sounds.push(sound);
+      // Started before the next member is read.
+      if (sound.playertstate === 'playing') hooks.startSound(sound);
+    },
+  },
+  { word: 'uijoystickdirectional', accept: into((r) => r.uiItems, readUiJoystick) },
+  { word: 'uibutton', accept: into((r) => r.uiItems, readUiButton) },
+  { word: 'uitext', accept: into((r) => r.uiItems, readUiText) },
+  { word: 'uiadbanner', accept: into((r) => r.uiItems, readUiAdBanner) },
+];
+
 /**
- * One member of a scene file. A failure ends the caller's walk: the records read
- * before stay in their registries, and the caller stops the sounds already started.
+ * One member of a scene file: every kind word its name holds reads one record. A
+ * failure ends the caller's walk: the records read before stay in their
+ * registries, and the caller stops the sounds already started.
  */
 export function dispatchSceneItem(name: string, value: JsonValue, registries: SceneRegistries, hooks: SceneReadHooks): void {
-  dispatchMember(name, value, sceneRows(registries, hooks));
+  for (const kind of sceneKinds) {
+    if (!kindWordMatches(name, kind)) continue;
+    if (!(value instanceof Map)) throw wrongValue(name, 'an object', value);
+    kind.accept(value, registries, hooks);
+  }
 }

@@ -78,8 +78,18 @@ export function nodeProperty(node: ScriptNode, name: string): NodePropertyValue 
 
 /** The link `name` of `node`: a node position, -1 for none. */
 export function nodeLink(node: ScriptNode, name: 'childindex' | 'trueindex' | 'falseindex' | 'asyncindex'): number {
-  const v = nodeProperty(node, name);
-  return v !== null && v.kind === 'int' ? v.value : -1;
+  // What `nodeProperty` answers for a link, without making the answer: the runner
+  // asks for one at every node it runs.
+  const kind = nodeKindOf(node);
+  if (kind === undefined || kind.width === null) return -1;
+  switch (name) {
+    case 'childindex':
+      return node.childindex;
+    case 'asyncindex':
+      return kind.role === 'waiting' ? storedLink(node, name) : -1;
+    default:
+      return kind.role === 'condition' ? storedLink(node, name) : -1;
+  }
 }
 
 export const nodeChildIndex = (node: ScriptNode): number => nodeLink(node, 'childindex');

@@ -25,25 +25,27 @@ import type { RunContext } from '../context.js';
 import { evaluateFor, numberOf, objectOf, truncate, valueText } from '../values.js';
 
 /** The variables "actsetvariable" may set: the scene's, or the running object's own script locals. */
-function candidates(ctx: RunContext, scope: string | null): Variable[] {
+function candidates(ctx: RunContext, scope: string | null): readonly Variable[] {
   if (scope === 'global' || scope === null) return variableList;
-  if (scope === 'local') return objectOf(ctx).scriptCopies.flatMap((s) => s.localVariables);
-  return [];
+  if (scope !== 'local') return [];
+  const scripts = objectOf(ctx).scriptCopies;
+  // Most objects have one script: its own list serves without a copy.
+  return scripts.length === 1 ? (scripts[0] as (typeof scripts)[number]).localVariables : scripts.flatMap((s) => s.localVariables);
 }
 
 const setVariable: ActionHandler = (_exec, ctx) => {
   const node = ctx.node as SetVariableNode;
   const pool = candidates(ctx, node.scope);
   const name = node.variablename;
-  const targets = <V extends Variable>(kind: abstract new () => V): V[] =>
-    pool.filter((v): v is V => v instanceof kind && v.name === name);
   if (!Number.isNaN(node.numbervalue) || node.expnumbervalue !== null) {
     // A twin that gives no number sets 0.0, as games made with the tool rely on.
     const value = node.expnumbervalue !== null ? (numberOf(evaluateFor(ctx, node.expnumbervalue)) ?? 0.0) : node.numbervalue;
-    for (const v of targets(NumberVariable)) v.value = value;
+    for (const v of pool) if (v instanceof NumberVariable && v.name === name) v.value = value;
   }
-  if (node.booleanvalue !== null) for (const v of targets(BooleanVariable)) v.value = node.booleanvalue;
-  if (node.textvalue !== null) for (const v of targets(TextVariable)) v.value = node.textvalue;
+  const bool = node.booleanvalue;
+  if (bool !== null) for (const v of pool) if (v instanceof BooleanVariable && v.name === name) v.value = bool;
+  const text = node.textvalue;
+  if (text !== null) for (const v of pool) if (v instanceof TextVariable && v.name === name) v.value = text;
 };
 
 function sceneList(name: string | null): ListVariable | undefined {

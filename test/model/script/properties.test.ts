@@ -58,6 +58,10 @@ describe('nodeProperty', () => {
       expect(nodeProperty(read(word, ',"vswidth":99.0'), 'vswidth')).toEqual({ kind: 'double', value: width });
     }
     for (const name of ['width', 'ChildIndex', 'isStart', '', 'vsPosX']) expect(nodeProperty(node, name)).toBeNull();
+    // The typed helpers answer what the property does.
+    expect([nodeChildIndex(node), nodeTrueIndex(node), nodeFalseIndex(node), nodeAsyncIndex(node)]).toEqual(
+      [11, role === 'condition' ? 12 : -1, role === 'condition' ? 13 : -1, role === 'waiting' ? 14 : -1],
+    );
   });
 
   it('answers the stored width of the three kinds that keep one, or their reader defaults', () => {
