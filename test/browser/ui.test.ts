@@ -91,6 +91,36 @@ describe('the in-game UI in the browser', () => {
     }
   });
 
+  it('a touch on a text, a button or a joystick stays in the overlay; one on the banner place reaches the game', async () => {
+    const members = {
+      uitext0: { text: 'Hi', fontsize: f(20), maxwidth: f(150), postop: f(10), posleft: f(10), posright: NAN, posbottom: NAN },
+      uibutton1: { postop: f(100), posleft: f(10), posright: NAN, posbottom: NAN, width: f(60), height: f(40) },
+      uijoystickdirectional2: { size: f(100), postop: f(200), posleft: f(10), posright: NAN, posbottom: NAN },
+      uiadbanner3: {},
+    };
+    const zip = game(
+      [
+        ['compscreenontouch', { touchevent: 'Touch Down', location: 'Whole', childindex: 1 }],
+        ['actendgame', { childindex: -1 }],
+      ],
+      members,
+    );
+    const o = await open(zip);
+    try {
+      for (const selector of ['[data-kind="text"]', '[data-kind="button"]', '.zorvo-joystick']) {
+        const b = await box(o.page, selector);
+        await o.page.mouse.click(b.x + 5, b.y + 5);
+        await o.page.waitForTimeout(150);
+        expect(await o.page.$('[data-modal="exit"]'), selector).toBeNull();
+      }
+      await o.page.mouse.click(300, 500);
+      await o.page.waitForSelector('[data-modal="exit"]');
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('a joystick drag reaches the scripts, which change a variable', async () => {
     const members = { uijoystickdirectional1: { size: f(100), variablename: 'stick', postop: NAN, posleft: f(20), posright: NAN, posbottom: f(20) } };
     const zip = game(
