@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BooleanVariable, ListVariable, LoadSceneNode, NumberVariable, TextVariable, isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/model/index.js';
 import { applyLoadedValue, currentScriptExecutor, runtimeState, variableList, type GameObject } from '../../src/runtime/index.js';
-import { ScriptExecutor } from '../../src/script/index.js';
+import { recordedUiRequests, ScriptExecutor } from '../../src/script/index.js';
 import { dynamicBody, writeScene, writeSettings, type Plain } from '../runtime/fixture.js';
 import { holdReads, settle } from './action-fixture.js';
 import { box, log, onLoaded, onMessage, script, scripted, startScripts, type NodeSpec } from './helpers.js';
@@ -217,6 +217,44 @@ describe('saved scene states', () => {
     const next = currentScriptExecutor();
     expect([next === s.exec, next.halted, s.log()]).toEqual([false, false, []]);
     expect(s.lines()).toEqual([expect.stringMatching(/^Script error on object a: .*10000/)]);
+  });
+
+  it.each([
+    ['"compgameobject" null', 'compgameobject', null, /compgameobject/, true],
+    ['"objectname" null', 'objectname', null, /objectname/, false],
+    ['a circle radius that is a text', 'compcirclecollider', new Map([['x', null], ['y', 0.0], ['radius', '3']]), /radius/, true],
+  ])('a saved member with %s stops the restore there: applied steps stay, no overlay refresh, no continuation', async (_what, key, value, message, textApplied) => {
+    const s = await bodies();
+    s.object('a').body.setTransform({ x: 7.5, y: 2.0 }, 0);
+    s.broadcast('save');
+    await settle(s.p);
+    const file = await stateFile(s);
+    (file.get('10000') as JsonObject).set(key, value as never);
+    (file.get('10000') as JsonObject).set('comptext', null);
+    await s.p.files.writeText(`${STATES}/s1`, stringifyJson(file));
+    s.object('a').body.setTransform({ x: 0.0, y: 0.0 }, 0);
+    recordedUiRequests.length = 0;
+    s.broadcast('load');
+    await settle(s.p);
+    const a = [...s.world.objects.values()][0]!;
+    const next = currentScriptExecutor();
+    expect([a.body.position(), a.textCopy === null, next === s.exec, next.halted, s.log(), recordedUiRequests.length]).toEqual([{ x: 7.5, y: 2.0 }, textApplied, false, false, [], 0]);
+    expect(s.lines().slice(1)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('an extra object whose member fails keeps what its build gave: the name "asdf", the "theid" of its runtime id, scale 1', async () => {
+    const s = await bodies();
+    s.broadcast('save');
+    await settle(s.p);
+    const file = await stateFile(s);
+    const extra = new Map(file.get('10000') as JsonObject);
+    extra.set('bodypos', new Map([['x', 'left'], ['y', 0.0], ['angle', 0.0]]));
+    file.set('10009', extra);
+    await s.p.files.writeText(`${STATES}/s1`, stringifyJson(file));
+    s.broadcast('load');
+    await settle(s.p);
+    const o = s.world.objects.get(10002)!;
+    expect([o.name, o.gameObjectCopy.theid, o.scale, o.started, s.log()]).toEqual(['asdf', 10002, 1.0, false, []]);
   });
 
   it('a scene change while the file is read wins: the old scene is not brought back', async () => {
