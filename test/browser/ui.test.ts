@@ -212,6 +212,30 @@ describe('the in-game UI in the browser', () => {
     }
   });
 
+  it('the on-screen keyboard lifts the text dialog out of its way, and the game stays as it was', async () => {
+    const zip = game([
+      ['componobjectloaded', { childindex: 1 }],
+      ['actshowinputdialog', { variablename: 'name', asyncindex: -1, childindex: -1 }],
+    ]);
+    const o = await open(zip);
+    try {
+      await o.page.waitForSelector('.zorvo-card');
+      const before = await box(o.page, '.zorvo-card');
+      const canvas = await box(o.page, '#game-canvas');
+      // A keyboard 300 high over the page: the visual viewport shrinks, the layout one does not.
+      await o.page.evaluate(() => {
+        const vv = window.visualViewport!;
+        Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight - 300 });
+        vv.dispatchEvent(new Event('resize'));
+      });
+      await expect.poll(async () => (await box(o.page, '.zorvo-card')).y).toBeCloseTo(before.y - 150, 0);
+      expect(await box(o.page, '#game-canvas')).toEqual(canvas);
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('an input text of an object: typing edits it live, "Done" closes, the submit key raises the text event', async () => {
     const zip = game(
       [

@@ -298,7 +298,8 @@ export class ModalDom {
       const lift = () => {
         // The keyboard covers the page instead of shrinking it; what it covers is lifted out of its way.
         this.keyboardInset = Math.max(0, win.innerHeight - vv.height - vv.offsetTop);
-        layer.style.paddingBottom = px(this.keyboardInset);
+        // The dialogs fill the layer edge to edge, so its own bottom edge moves, not a padding they would ignore.
+        layer.style.bottom = px(this.keyboardInset);
       };
       vv.addEventListener('resize', lift);
     }
