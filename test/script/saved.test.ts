@@ -257,6 +257,27 @@ describe('saved scene states', () => {
     expect([o.name, o.gameObjectCopy.theid, o.scale, o.started, s.log()]).toEqual(['asdf', 10002, 1.0, false, []]);
   });
 
+  it('a game that ended while its scene was read again is left alone', async () => {
+    const s = await bodies();
+    s.broadcast('save');
+    await settle(s.p);
+    // The state file comes at once; the scene's files are held.
+    const files = s.p.files as { readText(p: string): Promise<string> };
+    const real = files.readText.bind(files);
+    const held: (() => void)[] = [];
+    files.readText = (path) =>
+      path.endsWith('/s1') ? real(path) : new Promise((ok, no) => held.push(() => void real(path).then(ok, no)));
+    const a = s.object('a');
+    s.broadcast('load');
+    await settle(s.p);
+    expect([held.length, s.exec.halted]).toEqual([1, true]);
+    runtimeState.currentWorld = null;
+    files.readText = real;
+    held.splice(0).forEach((go) => go());
+    await settle(s.p);
+    expect([a.destroyed, s.world.objects.size, currentScriptExecutor() === s.exec, s.log(), s.lines().slice(1)]).toEqual([false, 2, true, [], []]);
+  });
+
   it('a scene change while the file is read wins: the old scene is not brought back', async () => {
     const s = await bodies();
     s.broadcast('save');
