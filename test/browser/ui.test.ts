@@ -279,6 +279,11 @@ describe('the in-game UI in the browser', () => {
     try {
       await o.page.mouse.click(180, 300);
       await o.page.waitForSelector('text=Do you really want to exit?');
+      // The question holds the keyboard, but no answer is marked before the player picks one.
+      await o.page.waitForTimeout(50);
+      expect(await o.page.evaluate(() => [document.activeElement?.getAttribute('data-modal'), document.querySelectorAll('button:focus-visible').length])).toEqual(['exit', 0]);
+      await o.page.keyboard.press('Tab');
+      expect(await o.page.evaluate(() => document.activeElement?.textContent)).toBe('Yes');
       await o.page.getByText('No', { exact: true }).click();
       await o.page.waitForSelector('[data-modal]', { state: 'detached' });
       // Taps far apart, so that none is a double tap.

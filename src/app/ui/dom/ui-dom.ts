@@ -343,8 +343,9 @@ export class ModalDom {
     this.layer.style.pointerEvents = this.shown.size > 0 ? 'auto' : 'none';
     const top = this.topElement();
     if (focusTarget !== null && top === focusTarget) {
-      const first = top.querySelector<HTMLElement>('input, textarea') ?? top.querySelector<HTMLElement>(FOCUSABLE);
-      const target = first ?? top;
+      // A text field takes the focus at once; a question takes it on itself, so that no
+      // answer looks chosen before the player picks one (Tab then goes to its buttons).
+      const target = top.querySelector<HTMLElement>('input, textarea') ?? top;
       target.focus({ preventScroll: true });
       // A dialog opened by a pointer down would lose the focus to that press's own default; take it back after.
       this.win.setTimeout(() => {
@@ -375,7 +376,7 @@ export class ModalDom {
 
   /** A full-screen layer with its barrier colour; a tap on the barrier itself (not its content) runs `onBarrier`. */
   private page(colour: number, onBarrier: () => void, css = ''): HTMLDivElement {
-    const p = el(this.doc(), 'div', `position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:${cssColour(colour)};${css}`);
+    const p = el(this.doc(), 'div', `position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:${cssColour(colour)};outline:none;${css}`);
     p.tabIndex = -1;
     p.setAttribute('role', 'dialog');
     p.setAttribute('aria-modal', 'true');
