@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BooleanVariable, ListVariable, LoadSceneNode, NumberVariable, TextVariable, isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../src/model/index.js';
+import { BooleanVariable, ListVariable, LoadSceneNode, NumberVariable, TextVariable, isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../src/model/index.js';
 import { applyLoadedValue, currentScriptExecutor, runtimeState, variableList, type GameObject } from '../../src/runtime/index.js';
 import { recordedUiRequests, ScriptExecutor } from '../../src/script/index.js';
 import { dynamicBody, writeScene, writeSettings, type Plain } from '../runtime/fixture.js';
@@ -222,7 +222,7 @@ describe('saved scene states', () => {
   it.each([
     ['"compgameobject" null', 'compgameobject', null, /compgameobject/, true],
     ['"objectname" null', 'objectname', null, /objectname/, false],
-    ['a circle radius that is a text', 'compcirclecollider', new Map([['x', null], ['y', 0.0], ['radius', '3']]), /radius/, true],
+    ['a circle radius that is a text', 'compcirclecollider', new Map<string, JsonValue>([['x', null], ['y', 0.0], ['radius', '3']]), /radius/, true],
   ])('a saved member with %s stops the restore there: applied steps stay, no overlay refresh, no continuation', async (_what, key, value, message, textApplied) => {
     const s = await bodies();
     s.object('a').body.setTransform({ x: 7.5, y: 2.0 }, 0);
@@ -248,7 +248,7 @@ describe('saved scene states', () => {
     await settle(s.p);
     const file = await stateFile(s);
     const extra = new Map(file.get('10000') as JsonObject);
-    extra.set('bodypos', new Map([['x', 'left'], ['y', 0.0], ['angle', 0.0]]));
+    extra.set('bodypos', new Map<string, JsonValue>([['x', 'left'], ['y', 0.0], ['angle', 0.0]]));
     file.set('10009', extra);
     await s.p.files.writeText(`${STATES}/s1`, stringifyJson(file));
     s.broadcast('load');
