@@ -190,6 +190,26 @@ describe('the in-game UI in the browser', () => {
     }
   });
 
+  it('an Enter that ends a composed word does not submit the simple look; the next one does', async () => {
+    const zip = game([
+      ['componobjectloaded', { childindex: 1 }],
+      ['actshowinputdialog', { variablename: 'name', isSimpleInput: true, asyncindex: -1, childindex: -1 }],
+    ]);
+    const o = await open(zip);
+    try {
+      const field = '[data-modal="input"] input';
+      await o.page.waitForSelector(field);
+      await o.page.$eval(field, (e) => e.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })));
+      await o.page.waitForTimeout(50);
+      expect(await o.page.$('[data-modal="input"]')).not.toBeNull();
+      await o.page.press(field, 'Enter');
+      await o.page.waitForSelector('[data-modal]', { state: 'detached' });
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('a multi-line field shows three lines at first and grows with its text to five', async () => {
     const zip = game([
       ['componobjectloaded', { childindex: 1 }],

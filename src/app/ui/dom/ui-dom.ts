@@ -478,7 +478,8 @@ export class ModalDom {
     field.value = m.text;
     field.addEventListener('input', () => (m.text = field.value));
     field.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter') closeScriptInput(this.ui.modals, m, 'okay');
+      // An Enter that confirms a word being composed (Chinese, Japanese, ...) is the input method's, not a submit.
+      if (ev.key === 'Enter' && !ev.isComposing) closeScriptInput(this.ui.modals, m, 'okay');
     });
     column.append(title, field);
     page.append(column);
@@ -502,7 +503,7 @@ export class ModalDom {
     field.value = m.text;
     field.addEventListener('input', () => typeObjectInput(m, field.value));
     field.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter') submitObjectDialog(this.ui.modals, m);
+      if (ev.key === 'Enter' && !ev.isComposing) submitObjectDialog(this.ui.modals, m);
     });
     const done = el(doc, 'button', 'align-self:flex-end;margin-top:8px;padding:8px 12px;border:none;background:transparent;color:#1a73e8;font-size:14px;font-weight:600;cursor:pointer;', 'Done');
     done.addEventListener('click', () => closeObjectInput(this.ui.modals, m));
