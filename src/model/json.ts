@@ -291,68 +291,57 @@ export function parseJson(text: string): JsonValue {
  * a point and a zero (8.0), large and small ones use an exponent.
  */
 export function formatDouble(v: number): string {
+  // Whole values below 1e21 print without a point or an exponent; every other
+  // finite number already has one of them.
+  if (Number.isInteger(v) && v < 1e21 && v > -1e21) return v === 0 && 1 / v < 0 ? '-0.0' : `${v}.0`;
   if (!Number.isFinite(v)) {
     return Number.isNaN(v) ? 'NaN' : v > 0 ? 'Infinity' : '-Infinity';
   }
-  if (Object.is(v, -0)) return '-0.0';
-  const s = String(v);
-  return /[.eE]/.test(s) ? s : `${s}.0`;
+  return String(v);
 }
 
 /** A value to compact JSON text. Fails with `JsonWriteError` on NaN, infinities and non-JSON values. */
 export function stringifyJson(value: JsonValue): string {
-  const parts: string[] = [];
-  const write = (v: JsonValue, depth: number): void => {
-    if (depth > JSON_MAX_DEPTH) throw new JsonWriteError('Nesting too deep');
-    switch (typeof v) {
-      case 'string':
-        parts.push(JSON.stringify(v));
-        return;
-      case 'boolean':
-        parts.push(v ? 'true' : 'false');
-        return;
-      case 'bigint':
-        parts.push(v.toString());
-        return;
-      case 'number':
-        if (!Number.isFinite(v)) throw new JsonWriteError(`Cannot write ${formatDouble(v)} as JSON`);
-        parts.push(formatDouble(v));
-        return;
-      case 'object':
-        if (v === null) {
-          parts.push('null');
-          return;
+  return writeJson(value, 0);
+}
+
+// One string built by concatenation (ropes), no parts array and no closure per call.
+function writeJson(v: JsonValue, depth: number): string {
+  if (depth > JSON_MAX_DEPTH) throw new JsonWriteError('Nesting too deep');
+  switch (typeof v) {
+    case 'string':
+      return JSON.stringify(v);
+    case 'number':
+      if (!Number.isFinite(v)) throw new JsonWriteError(`Cannot write ${formatDouble(v)} as JSON`);
+      return formatDouble(v);
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'bigint':
+      return v.toString();
+    case 'object': {
+      if (v === null) return 'null';
+      if (Array.isArray(v)) {
+        if (v.length === 0) return '[]';
+        let out = '[' + writeJson(v[0] as JsonValue, depth + 1);
+        for (let i = 1; i < v.length; i++) out += ',' + writeJson(v[i] as JsonValue, depth + 1);
+        return out + ']';
+      }
+      if (v instanceof Map) {
+        let out = '{';
+        let first = true;
+        for (const [k, item] of v) {
+          if (typeof k !== 'string') throw new JsonWriteError('Object member names must be texts');
+          out += (first ? '' : ',') + JSON.stringify(k) + ':' + writeJson(item, depth + 1);
+          first = false;
         }
-        if (Array.isArray(v)) {
-          parts.push('[');
-          for (let i = 0; i < v.length; i++) {
-            if (i > 0) parts.push(',');
-            write(v[i] as JsonValue, depth + 1);
-          }
-          parts.push(']');
-          return;
-        }
-        if (v instanceof Map) {
-          parts.push('{');
-          let first = true;
-          for (const [k, item] of v) {
-            if (typeof k !== 'string') throw new JsonWriteError('Object member names must be texts');
-            if (!first) parts.push(',');
-            first = false;
-            parts.push(JSON.stringify(k), ':');
-            write(item, depth + 1);
-          }
-          parts.push('}');
-          return;
-        }
-        break;
-      default:
-        break;
+        return out + '}';
+      }
+      break;
     }
-    throw new JsonWriteError(`Cannot write a ${describeJsonType(v)} as JSON`);
-  };
-  write(value, 0);
-  return parts.join('');
+    default:
+      break;
+  }
+  throw new JsonWriteError(`Cannot write a ${describeJsonType(v)} as JSON`);
 }
 
 /** Builds an object from plain pairs; handy for writers and tests. */
