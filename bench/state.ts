@@ -1,13 +1,31 @@
-// Saved state: the 820-body world of the world bench written as a state (every
-// object's member, our JSON text), read back and applied, the scene started anew
-// for it; against `JSON.stringify` and `JSON.parse` of the same data as plain
-// objects plus the same fresh scene start, which any way of restoring needs.
+// Saved state, two cases. `state/round-trip-820`: the 820-body world of the world
+// bench written as a state (every object's member, our JSON text), read back and
+// applied, the scene started anew for it; against `JSON.stringify` and `JSON.parse`
+// of the same data as plain objects plus the same fresh scene start, which any way
+// of restoring needs. `state/round-trip-1000`: a started 1,000-object scene saved
+// into its state text and brought back (read, objects rebuilt, states applied),
+// against `JSON.stringify` and `JSON.parse` of the same content alone, so its ratio
+// holds the whole cost of restoring.
 
-import { parseJson, stringifyJson, type JsonValue } from '../src/model/index.js';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../src/model/index.js';
 import { createMemoryPlatform, setPlatform } from '../src/platform/index.js';
-import { buildStateObject, checkStateObject, destroyGameObject, restoreSavedObjects, startScene, type GameWorld } from '../src/runtime/index.js';
+import {
+  Game,
+  buildStateObject,
+  checkStateObject,
+  currentWorld,
+  destroyGameObject,
+  dispatchSceneMember,
+  initGame,
+  restoreSavedObjects,
+  setGameDirectory,
+  startScene,
+  type GameWorld,
+} from '../src/runtime/index.js';
 import { compareRounds, result, type CaseResult } from './harness.js';
+import { sceneText } from './scene.js';
 import { bodies, ourWorld } from './world.js';
+import { resetRegistries, resetRuntimeState, resetScriptHost } from '../src/testing.js';
 
 const ROUNDS = 15;
 const TRIPS_PER_BLOCK = 2;
@@ -26,6 +44,38 @@ function freshScene(world: GameWorld): void {
 }
 
 let sink = 0;
+
+/** A started scene of `n` objects in a fresh world, on a memory platform. */
+function startedScene(n: number): GameWorld {
+  setPlatform(createMemoryPlatform());
+  setGameDirectory('/game');
+  resetRegistries();
+  resetRuntimeState();
+  resetScriptHost();
+  for (const [name, value] of parseJson(sceneText(n)) as JsonObject) dispatchSceneMember(name, value);
+  const world = initGame(new Game(), { screenSize: () => ({ width: 400, height: 800 }) });
+  if (currentWorld() !== world || world.objects.size !== n) throw new Error(`state bench: ${world.objects.size} objects, not ${n}`);
+  return world;
+}
+
+function sceneRoundTrip(): CaseResult {
+  const world = startedScene(1000);
+  const content = plain(buildStateObject(world));
+  const options = { ignorePhysics: false, updateSprite: () => {} };
+  const { ratios, oursMs, floorMs } = compareRounds(
+    {
+      ours: () => {
+        const text = stringifyJson(buildStateObject(world));
+        sink += restoreSavedObjects(world, checkStateObject(parseJson(text)), options).size;
+      },
+      floor: () => {
+        sink += Object.keys(JSON.parse(JSON.stringify(content)) as object).length;
+      },
+    },
+    9,
+  );
+  return result('state', 'state/round-trip-1000', ratios, { ours_ms: oursMs, floor_ms: floorMs });
+}
 
 export function run(): CaseResult[] {
   setPlatform(createMemoryPlatform());
@@ -49,5 +99,5 @@ export function run(): CaseResult[] {
   if (world.objects.size !== 821) throw new Error(`state bench: ${world.objects.size} objects after a round trip, not 821`);
   const { ratios, oursMs, floorMs } = compareRounds({ ours, floor }, ROUNDS);
   if (sink < 0) console.log(sink);
-  return [result('state', 'state/round-trip-820', ratios, { ours_ms: oursMs / TRIPS_PER_BLOCK, floor_ms: floorMs / TRIPS_PER_BLOCK })];
+  return [result('state', 'state/round-trip-820', ratios, { ours_ms: oursMs / TRIPS_PER_BLOCK, floor_ms: floorMs / TRIPS_PER_BLOCK }), sceneRoundTrip()];
 }
