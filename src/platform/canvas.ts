@@ -179,6 +179,8 @@ export class Context2DCanvas implements CanvasPort {
    * y), and where each saved level's ones end, for `place`.
    */
   private readonly steps: number[] = [];
+  /** How many numbers of `steps` hold; a restore drops the rest by this count alone, without resizing the array. */
+  private stepCount = 0;
   private readonly savedSteps: number[] = [];
   /** Whether the context's transform differs from the port's. */
   private transformDirty = true;
@@ -214,7 +216,7 @@ export class Context2DCanvas implements CanvasPort {
     this.f = 0;
     this.atBase = false;
     this.saved.length = 0;
-    this.steps.length = 0;
+    this.stepCount = 0;
     this.savedSteps.length = 0;
     this.transformDirty = true;
     this.fill = undefined;
@@ -232,7 +234,7 @@ export class Context2DCanvas implements CanvasPort {
 
   save(): void {
     this.saved.push(this.a, this.b, this.c, this.d, this.e, this.f);
-    this.savedSteps.push(this.steps.length);
+    this.savedSteps.push(this.stepCount);
   }
   restore(): void {
     const s = this.saved;
@@ -243,14 +245,14 @@ export class Context2DCanvas implements CanvasPort {
     this.c = s.pop() as number;
     this.b = s.pop() as number;
     this.a = s.pop() as number;
-    this.steps.length = this.savedSteps.pop() as number;
+    this.stepCount = this.savedSteps.pop() as number;
     this.transformDirty = true;
   }
   translate(x: number, y: number): void {
     if (!finite(x, y)) return;
     this.e += this.a * x + this.c * y;
     this.f += this.b * x + this.d * y;
-    this.steps.push(STEP_TRANSLATE, x, y);
+    this.step(STEP_TRANSLATE, x, y);
     this.transformDirty = true;
   }
   // Turning by 0 and scaling by 1 are the common case and change nothing.
@@ -263,7 +265,7 @@ export class Context2DCanvas implements CanvasPort {
     this.b = b * cos + d * sin;
     this.c = c * cos - a * sin;
     this.d = d * cos - b * sin;
-    this.steps.push(STEP_ROTATE, radians, 0);
+    this.step(STEP_ROTATE, radians, 0);
     this.transformDirty = true;
   }
   scale(sx: number, sy: number): void {
@@ -272,8 +274,16 @@ export class Context2DCanvas implements CanvasPort {
     this.b *= sx;
     this.c *= sy;
     this.d *= sy;
-    this.steps.push(STEP_SCALE, sx, sy);
+    this.step(STEP_SCALE, sx, sy);
     this.transformDirty = true;
+  }
+  private step(kind: number, x: number, y: number): void {
+    const steps = this.steps;
+    const n = this.stepCount;
+    steps[n] = kind;
+    steps[n + 1] = x;
+    steps[n + 2] = y;
+    this.stepCount = n + 3;
   }
   /**
    * Hands the port's transform to the context. `setTransform` takes 32-bit numbers in
@@ -457,7 +467,7 @@ export class Context2DCanvas implements CanvasPort {
     const r = this.pixelRatio;
     c.setTransform(r, 0, 0, r, 0, 0);
     const steps = this.steps;
-    for (let i = 0; i < steps.length; i += 3) {
+    for (let i = 0; i < this.stepCount; i += 3) {
       const kind = steps[i];
       const x = steps[i + 1] as number;
       const y = steps[i + 2] as number;

@@ -13,6 +13,7 @@ import {
   gameObjectItemList,
   logError,
   paintHooks,
+  WorldShapeScratch,
   type Game,
   type GameObject,
   type GameWorld,
@@ -89,6 +90,9 @@ const num = formatDouble;
 
 /** The screen size while the world's objects are drawn: it can't change within a frame. */
 let frameSize: Size | null = null;
+/** The game and its culling rectangle while the world's objects are drawn, looked up once a frame. */
+let frameGame: Game | null = null;
+let frameRect: CullingRect | null = null;
 
 function screenSize(game: Game | null): Size {
   return game?.buildContext?.screenSize() ?? { width: 0, height: 0 };
@@ -139,8 +143,11 @@ export function computeCullingRect(game: Game): void {
 }
 
 export function isObjectVisible(game: Game, o: GameObject): boolean {
+  return visibleIn(cullingRectOf(game), o);
+}
+
+function visibleIn(rect: CullingRect | null, o: GameObject): boolean {
   if (o.destroyed) return false;
-  const rect = cullingRectOf(game);
   if (rect === null || !o.hasRigidBody) return true;
   try {
     const x = o.body.x;
@@ -180,11 +187,16 @@ export function renderWorld(world: GameWorld, canvas: CanvasPort): void {
   if (view.width === 0 && view.height === 0) return;
   // Drawing never changes the set, so its own list is walked instead of a copy.
   const members = world.bodies.members;
-  frameSize = screenSize(currentGame());
+  const game = currentGame();
+  frameSize = screenSize(game);
+  frameGame = game;
+  frameRect = game === null ? null : cullingRectOf(game);
   try {
     for (let i = 0; i < members.length; i++) renderIfActive(members[i] as GameObject, canvas);
   } finally {
     frameSize = null;
+    frameGame = null;
+    frameRect = null;
   }
 }
 
@@ -254,8 +266,9 @@ function drawImageCentred(
 
 export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
   if (o.destroyed) return;
-  const game = currentGame();
-  if (game !== null && !isObjectVisible(game, o)) return;
+  const inFrame = frameSize !== null;
+  const game = inFrame ? frameGame : currentGame();
+  if (game !== null && !visibleIn(inFrame ? frameRect : cullingRectOf(game), o)) return;
   try {
     const item = gameObjectItemList[o.itemIndex];
     if (item === undefined) throw new RangeError(`RangeError (index): Invalid value: ${o.itemIndex}`);
@@ -332,12 +345,30 @@ function fixtureSprite(o: GameObject, canvas: CanvasPort, ox: number, oy: number
 }
 
 export function renderFixtures(o: GameObject, canvas: CanvasPort): void {
-  for (const fixture of o.body.fixtures()) {
-    const shape = fixture.worldShape();
-    if (shape.kind === 'circle') renderCircleFixture(o, canvas, shape.centre);
-    else if (shape.kind === 'polygon') renderPolygonFixture(o, canvas, shape.vertices);
-    else throw new Error('not implemented');
+  o.body.forEachWorldShape(shapeScratch, renderFixtureShape, o, canvas);
+}
+
+/** One object's fixtures are drawn at a time, and drawing one never reaches another's. */
+const shapeScratch = new WorldShapeScratch();
+
+// The same points as `renderCircleFixture` and `renderPolygonFixture` place, from the
+// scratch numbers instead of a point object per vertex.
+function renderFixtureShape(shape: WorldShapeScratch, o: GameObject, canvas: CanvasPort): void {
+  const cam = o.world.camera;
+  const w = shape.coords;
+  if (shape.kind === 'circle') {
+    drawCircleAt(o, canvas, cam.screenX(w[0] as number), cam.screenY(w[1] as number));
+    return;
   }
+  const n = shape.count;
+  if (n < 4) throw new RangeError(`RangeError (index): Invalid value: Not in inclusive range 0..${n - 1}: 3`);
+  let sumX = 0;
+  let sumY = 0;
+  for (let i = 0; i < 4; i++) {
+    sumX += cam.screenX(w[2 * i] as number);
+    sumY += cam.screenY(w[2 * i + 1] as number);
+  }
+  drawPolygonAt(o, canvas, sumX / 4, sumY / 4);
 }
 
 export function renderCircleFixture(o: GameObject, canvas: CanvasPort, centre: { x: number; y: number }): void {
@@ -372,11 +403,15 @@ function drawAtFixture(o: GameObject, canvas: CanvasPort, px: number, py: number
 }
 
 export function drawOnCircle(o: GameObject, canvas: CanvasPort, p: { x: number; y: number }): void {
+  drawCircleAt(o, canvas, p.x, p.y);
+}
+
+function drawCircleAt(o: GameObject, canvas: CanvasPort, px: number, py: number): void {
   const { sx, sy } = o.transformCopy;
   const c = o.circleColliderCopy;
   const ox = c !== null && sx !== 0 ? -required(c.x, 'circle collider x') / sx : 0;
   const oy = c !== null && sy !== 0 ? -required(c.y, 'circle collider y') / sy : 0;
-  drawAtFixture(o, canvas, p.x, p.y, ox, oy);
+  drawAtFixture(o, canvas, px, py, ox, oy);
 }
 
 export function drawOnPolygon(o: GameObject, canvas: CanvasPort, points: readonly { x: number; y: number }[]): void {
@@ -389,8 +424,11 @@ export function drawOnPolygon(o: GameObject, canvas: CanvasPort, points: readonl
     sumX += p.x;
     sumY += p.y;
   }
-  const cx = sumX / 4;
-  const cy = sumY / 4;
+  drawPolygonAt(o, canvas, sumX / 4, sumY / 4);
+}
+
+/** The sprite, text and bar of a box or polygon fixture at the mean screen point of its first four vertices. */
+function drawPolygonAt(o: GameObject, canvas: CanvasPort, cx: number, cy: number): void {
   const { sx, sy } = o.transformCopy;
   const zs = spriteZoom(o);
   const box = o.boxColliderCopy;

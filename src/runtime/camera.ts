@@ -44,6 +44,14 @@ export class Camera {
     return { x: p.x * this.zoom + this.extents.x + dx, y: this.extents.y - p.y * this.zoom - dy };
   }
 
+  /** The two halves of `worldToScreen`, for callers that place many points without making one. */
+  screenX(x: number): number {
+    return x * this.zoom + this.extents.x + (this.extents.x - this.centre.x);
+  }
+  screenY(y: number): number {
+    return this.extents.y - y * this.zoom - (this.extents.y - this.centre.y);
+  }
+
   /** The exact inverse of `worldToScreen`; a zoom of 0 has no inverse. */
   screenToWorld(s: CameraPoint): CameraPoint {
     const dx = this.extents.x - this.centre.x;

@@ -62,6 +62,7 @@ export {
   PhysicsError,
   PhysicsFixture,
   PhysicsWorld,
+  WorldShapeScratch,
   type FixtureUserData,
   type PhysicsPoint,
 } from './physics.js';

@@ -112,6 +112,17 @@ export type WorldShape =
   | { kind: 'circle'; centre: PhysicsPoint; radius: number }
   | { kind: 'polygon'; vertices: PhysicsPoint[] };
 
+/**
+ * Reused storage for one fixture's shape in world coordinates: `coords` holds x, y
+ * of the circle's centre or of each polygon vertex, `count` how many points.
+ */
+export class WorldShapeScratch {
+  kind: 'circle' | 'polygon' = 'circle';
+  radius = 0;
+  count = 0;
+  readonly coords: number[] = [];
+}
+
 /** One fixture of a body. */
 export class PhysicsFixture {
   constructor(private readonly f: Fixture) {}
@@ -162,6 +173,41 @@ export class PhysicsBody {
     const out: PhysicsFixture[] = [];
     for (let f = this.b.getFixtureList(); f !== null; f = f.getNext()) out.push(new PhysicsFixture(f));
     return out;
+  }
+
+  /**
+   * Calls `visit` with each fixture's world shape, newest first, written into
+   * `scratch` (the same numbers as `worldShape`, placed by the body's transform),
+   * without making an object per fixture or point: drawing does this every frame.
+   */
+  forEachWorldShape<A, B>(scratch: WorldShapeScratch, visit: (shape: WorldShapeScratch, a: A, b: B) => void, a: A, b: B): void {
+    const xf = this.b.getTransform();
+    const cos = xf.q.c;
+    const sin = xf.q.s;
+    const px = xf.p.x;
+    const py = xf.p.y;
+    const out = scratch.coords;
+    for (let f = this.b.getFixtureList(); f !== null; f = f.getNext()) {
+      const shape = f.getShape();
+      if (shape.getType() === 'circle') {
+        const c = (shape as CircleShape).getCenter();
+        scratch.kind = 'circle';
+        scratch.radius = (shape as CircleShape).getRadius();
+        out[0] = cos * c.x - sin * c.y + px;
+        out[1] = sin * c.x + cos * c.y + py;
+        scratch.count = 1;
+      } else {
+        const vertices = (shape as PolygonShape).m_vertices;
+        scratch.kind = 'polygon';
+        for (let i = 0; i < vertices.length; i++) {
+          const v = vertices[i] as PhysicsPoint;
+          out[2 * i] = cos * v.x - sin * v.y + px;
+          out[2 * i + 1] = sin * v.x + cos * v.y + py;
+        }
+        scratch.count = vertices.length;
+      }
+      visit(scratch, a, b);
+    }
   }
 
   get fixtureCount(): number {

@@ -169,6 +169,24 @@ describe.runIf(demo !== null)('culling', () => {
     n.body.setTransform({ x: 100000, y: 0 }, 0);
     expect(isObjectVisible(game, n)).toBe(true);
   });
+
+  it('leaves a culled body out of the world drawing', async () => {
+    const rigid = {
+      compsprite2: { imagepath: 'blue.png', w: 20, h: 20, opacity: 1 },
+      comprigidbody3: { density: 1, friction: 0.5, bounciness: 0, gravityscale: 0, bodytype: 'static' },
+      compboxcollider4: { x: 0, y: 0, w: 20, h: 20, angle: 0 },
+    };
+    await draw(scene([{ name: 'r', transform: { x: 0, y: 0 }, extra: rigid }]));
+    const world = currentWorld()!;
+    const r = [...world.objects.values()][0]!;
+    const images = (x: number) => {
+      r.body.setTransform({ x, y: 0 }, 0);
+      const canvas = new RecordingCanvas();
+      renderWorld(world, canvas);
+      return canvas.calls.filter((c) => c[0] === 'drawImageRect').length;
+    };
+    expect([images(4209), images(4211)]).toEqual([1, 0]);
+  });
 });
 
 describe('text drawing', () => {
