@@ -7,20 +7,23 @@ import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
 
 const demo = demoBundle();
 
-/** Plays the demo headless with the taps (frame, x, y), then dumps objects and variables. */
-async function play(frames: number, taps: [number, number, number][]) {
+/** Plays the demo headless with the taps (frame, x, y) and further event lines, then dumps objects and variables. */
+async function play(frames: number, taps: [number, number, number][], more: string[] = []) {
   const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
-  const events = parseHeadlessEvents(taps.map(([f, x, y]) => `${f} down ${x} ${y}\n${f + 1} up ${x} ${y}`).join('\n'), 'taps');
+  const tapLines = taps.map(([f, x, y]) => `${f} down ${x} ${y}\n${f + 1} up ${x} ${y}`);
+  const events = parseHeadlessEvents([...tapLines, ...more].join('\n'), 'taps');
   await runHeadless(p, { frames, dumpObjects: true, dumpVariables: true, events });
   const objects = p.console.lines.filter((l) => l.startsWith('object ')).map((l) => l.split(' ')[1]);
   const score = [...(runtimeState.currentWorld?.objects.values() ?? [])].find((o) => o.name === 'score');
-  return { lines: p.console.lines, objects, scoreText: score?.textCopy?.text, scene: runtimeState.currentSceneName };
+  const heading = [...(runtimeState.currentWorld?.objects.values() ?? [])].find((o) => o.name === 'heading');
+  return { lines: p.console.lines, objects, scoreText: score?.textCopy?.text, headingText: heading?.textCopy?.text, scene: runtimeState.currentSceneName };
 }
 
 const JUMP: [number, number] = [180, 610];
 const NEXT: [number, number] = [320, 30];
 const BACK: [number, number] = [80, 610];
 const WEATHER: [number, number] = [280, 610];
+const HEADING: [number, number] = [180, 80];
 
 describe.runIf(demo !== null)('the demo game', () => {
   it('counts a tap on JUMP in the score text and drops a ball where the sky is tapped', async () => {
@@ -57,5 +60,16 @@ describe.runIf(demo !== null)('the demo game', () => {
       [60, ...WEATHER],
     ]);
     expect(weather.scene).toBe('weather');
+  });
+
+  it.each([
+    ['text Ada', '"Ada"', 'Ada'],
+    ['cancel', '"player"', 'player'],
+  ])('the heading of scene two asks for a name; "%s" leaves playername %s and the heading showing %s', async (answer, stored, shown) => {
+    const run = await play(120, [[20, ...NEXT], [60, ...HEADING]], [`80 ${answer}`]);
+    expect(run.scene).toBe('scene2');
+    expect(run.lines).toContain(`variable playername = ${stored}`);
+    expect(run.headingText).toBe(shown);
+    expect(run.lines.filter((l) => /error/i.test(l))).toEqual([]);
   });
 });
