@@ -51,4 +51,24 @@ describe('playing the demo game in the browser', () => {
       await o.close();
     }
   });
+
+  it('scene two greets with a snack bar and shows the score in its UI text', async () => {
+    const o = await openPlayer(browser, demoZip);
+    try {
+      await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
+      await waitFrames(o.page, 30);
+      expect(await o.page.$('[data-kind="text"]')).toBeNull();
+      await o.page.mouse.click(180, 610);
+      await waitFrames(o.page, 10);
+      await o.page.mouse.click(320, 30);
+      await o.page.waitForSelector('#ui-snackbar:has-text("Welcome to scene two")', { timeout: 5_000 });
+      expect(await o.page.textContent('[data-kind="text"]')).toBe('1');
+      const t = (await o.page.locator('[data-kind="text"]').boundingBox())!;
+      expect([t.x, t.y]).toEqual([12, 12]);
+      expect(o.lines.filter((l) => /error|failed/i.test(l)), o.lines.join('\n')).toEqual([]);
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
 });
