@@ -36,6 +36,9 @@ export function isJsonObject(v: unknown): v is JsonObject {
 
 const POWERS_OF_TEN = Array.from({ length: 16 }, (_, k) => 10 ** k);
 
+/** Small integers (ids, priorities, counts) come back as these shared values instead of a new bigint each. */
+const SMALL_INTEGERS = Array.from({ length: 4096 }, (_, k) => BigInt(k));
+
 /** Room for the member names of one document, looked up by a hash of their characters. */
 const NAME_SLOTS = 512;
 
@@ -185,7 +188,10 @@ export function parseJson(text: string): JsonValue {
       }
       return Number(text.slice(start, i));
     }
-    if (digits <= 15) return BigInt(negative ? -whole : whole);
+    if (digits <= 15) {
+      if (whole < SMALL_INTEGERS.length && (!negative || whole === 0)) return SMALL_INTEGERS[whole] as bigint;
+      return BigInt(negative ? -whole : whole);
+    }
     const lit = text.slice(start, i);
     // More than 19 digits never fit 64 bits: no need for the exact value first.
     if (digits > 19) return Number(lit);

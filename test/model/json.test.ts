@@ -31,8 +31,8 @@ it('keeps document order where JS objects would reorder', () => {
 
 describe('parseJson', () => {
   it('keeps integer literals apart from fractional ones', () => {
-    const v = parseJson('[5, 5.0, 5e0, -0, 9223372036854775807, -9223372036854775808, 9223372036854775808]');
-    expect(v).toEqual([5n, 5, 5, 0n, 9223372036854775807n, -9223372036854775808n, 9223372036854775808]);
+    const v = parseJson('[5, 5.0, 5e0, -0, 9223372036854775807, -9223372036854775808, 9223372036854775808, -7, 4095, 4096, -4096]');
+    expect(v).toEqual([5n, 5, 5, 0n, 9223372036854775807n, -9223372036854775808n, 9223372036854775808, -7n, 4095n, 4096n, -4096n]);
     expect(typeof (v as JsonValue[])[6]).toBe('number');
   });
 
