@@ -311,12 +311,33 @@ export function stringifyJson(value: JsonValue): string {
   return writeJson(value, 0);
 }
 
+/** A text in quotes: most need no escape, and those skip the call into `JSON.stringify`. */
+function quote(s: string): string {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return JSON.stringify(s);
+  }
+  return '"' + s + '"';
+}
+
+/** The same few member names come back in every object: each one's quoted text and colon is made once. */
+const memberStarts = new Map<string, string>();
+function memberStart(name: string): string {
+  let text = memberStarts.get(name);
+  if (text === undefined) {
+    if (memberStarts.size >= 4096) memberStarts.clear();
+    text = quote(name) + ':';
+    memberStarts.set(name, text);
+  }
+  return text;
+}
+
 // One string built by concatenation (ropes), no parts array and no closure per call.
 function writeJson(v: JsonValue, depth: number): string {
   if (depth > JSON_MAX_DEPTH) throw new JsonWriteError('Nesting too deep');
   switch (typeof v) {
     case 'string':
-      return JSON.stringify(v);
+      return quote(v);
     case 'number':
       if (!Number.isFinite(v)) throw new JsonWriteError(`Cannot write ${formatDouble(v)} as JSON`);
       return formatDouble(v);
@@ -337,7 +358,7 @@ function writeJson(v: JsonValue, depth: number): string {
         let first = true;
         for (const [k, item] of v) {
           if (typeof k !== 'string') throw new JsonWriteError('Object member names must be texts');
-          out += (first ? '' : ',') + JSON.stringify(k) + ':' + writeJson(item, depth + 1);
+          out += (first ? memberStart(k) : ',' + memberStart(k)) + writeJson(item, depth + 1);
           first = false;
         }
         return out + '}';

@@ -112,6 +112,9 @@ describe('stringifyJson', () => {
     [8n, '8'],
     [4294967295n, '4294967295'],
     ['a"\n\u0001', '"a\\"\\n\\u0001"'],
+    ['say "hi" \\', '"say \\"hi\\" \\\\"'],
+    ['\ud800 é', '"\\ud800 é"'],
+    [new Map<string, JsonValue>([['k"\\', 1n]]), '{"k\\"\\\\":1}'],
     [
       new Map<string, JsonValue>([
         ['z', [true, null]],
