@@ -3,25 +3,12 @@
 // their arguments (and the random source), so one set of function values serves
 // every evaluation.
 
+import { SeededRandom } from '../platform/index.js';
 import { EvaluationError } from './errors.js';
 import { ScriptFunction, kindOf, valuesEqual, type ScriptValue } from './values.js';
 
 /** A small seeded generator of uniform 32-bit integers; each fill of a variable map gets a new one. */
-export class RandomSource {
-  private state: number;
-
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-
-  nextUint32(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  }
-
+export class RandomSource extends SeededRandom {
   /** A uniform integer r with 0 <= r < n, for 1 <= n <= 2^32. */
   below(n: number): number {
     if (!(n >= 1 && n <= 0x1_0000_0000) || !Number.isInteger(n)) throw new RangeError(`No uniform draw below ${n}`);
