@@ -89,9 +89,21 @@ const runOptions = {
 } satisfies Options;
 
 function read<O extends Options>(args: string[], options: O, maxNames: number, command: string) {
+  // A negative number after an option that takes a value is taken as that value, so the
+  // number check says what is wrong ("--frames -1") instead of Node's advice on dashes.
+  const joined: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i] as string;
+    const next = args[i + 1];
+    const o = a.startsWith('--') ? (options as Options)[a.slice(2)] : undefined;
+    if (o?.type === 'string' && next !== undefined && /^-[0-9.]/.test(next)) {
+      joined.push(`${a}=${next}`);
+      i++;
+    } else joined.push(a);
+  }
   let parsed;
   try {
-    parsed = parseArgs({ args, options, strict: true, allowPositionals: true });
+    parsed = parseArgs({ args: joined, options, strict: true, allowPositionals: true });
   } catch (e) {
     // Node's texts end with advice on "--" that means nothing here.
     throw new UsageError(`${command}: ${(e as Error).message.replace(/\. To specify a positional argument.*$/s, '')}`);

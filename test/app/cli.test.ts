@@ -95,6 +95,7 @@ describe('zorvo-player', () => {
     [['serve', 'a.zip', 'b.zip'], 'serve: unexpected argument "b.zip"'],
     [['serve', '--port', '70000'], '--port takes a whole number from 0 to 65535'],
     [['run', 'x.zip', '--seed=-3'], '--seed takes a whole number from 0 to 4294967295'],
+    [['run', 'x.zip', '--frames', '-1'], '--frames takes a whole number from 0 to'],
   ])('refuses %j as a usage error, in one line on stderr', async (args, what) => {
     const r = await player(...args);
     expect(r.code).toBe(2);
