@@ -2,7 +2,7 @@
 // a headless canvas, with frames stepped by hand on virtual time, so a run is the
 // same every time.
 
-import { formatDouble, stringifyJson, type JsonValue } from '../model/index.js';
+import { formatDouble, stringifyJson, type JsonValue, type Variable } from '../model/index.js';
 import { platform, type MemoryPlatform } from '../platform/index.js';
 import { createHeadlessCanvas, type HeadlessCanvas } from '../platform/node/index.js';
 import { installDrawing } from '../render/index.js';
@@ -76,6 +76,8 @@ class HeadlessView implements GameScreenView {
   loadError = false;
   /** The game exited: no further frame runs. */
   closed = false;
+  /** The variables as they were when the game closed, which clears the live list. */
+  variablesAtClose: Variable[] | null = null;
   readonly metrics = {
     physicalSize: () => this.screenSize(),
     devicePixelRatio: () => 1,
@@ -110,6 +112,7 @@ class HeadlessView implements GameScreenView {
     this.closed = true;
     if (this.shown !== null) detachGameRenderBox(this.shown);
     if (this.screen === null || this.screen.disposed) return;
+    this.variablesAtClose = [...variableList];
     disposeGameScreen(this.screen);
     paintHooks.requestPaint = () => {};
     platform().console.print('The game has ended');
@@ -145,8 +148,8 @@ export function variableValueText(value: unknown): string {
   }
 }
 
-export function dumpVariables(p: MemoryPlatform): void {
-  for (const v of variableList) p.console.print(`variable ${v.name} = ${variableValueText(v.value)}`);
+export function dumpVariables(p: MemoryPlatform, variables: readonly Variable[] = variableList): void {
+  for (const v of variables) p.console.print(`variable ${v.name} = ${variableValueText(v.value)}`);
 }
 
 export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): Promise<HeadlessResult> {
@@ -191,7 +194,7 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
   }
   if (options.dumpObjects === true) dumpObjects(p);
   if (view.loadError) result.screen = 'load-error';
-  if (options.dumpVariables === true) dumpVariables(p);
+  if (options.dumpVariables === true) dumpVariables(p, view.variablesAtClose ?? variableList);
   result.gameShown = view.shown !== null;
   result.canvas = view.canvas;
   return result;

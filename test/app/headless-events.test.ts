@@ -143,8 +143,10 @@ describe('headless input', () => {
   });
 
   it('ends the run at a back event, before that frame', async () => {
-    const { result } = await run({}, '2 back', 10);
+    const { p, result } = await run({}, '2 back', 10);
     expect(result.framesRun).toBe(2);
     expect(result.screen).toBe('game');
+    // Closing the game clears the scene's lists; the dump still shows the values it ended with.
+    expect(p.console.lines.filter((l) => l.startsWith('variable ')).length).toBe(4);
   });
 });
