@@ -43,7 +43,7 @@ const serveHelp = `zorvo-player serve [GAME.zip] [options]
 const runHelp = `zorvo-player run GAME.zip [options]
   Plays the game headless on virtual time (frames of 1/60 s), prints its console
   lines and exits: 0 when the start scene came up, 1 when the game or its start
-  scene could not be loaded, 2 for a usage error or a malformed event file.
+  scene could not be loaded, 2 for a usage error or a missing or malformed event file.
   --frames N          frames to run (default 60)
   --support-dir DIR   the app's support directory; the game is unpacked into DIR/game
                       and left there (default: a temporary folder, removed at the end)
