@@ -19,10 +19,10 @@ import {
   type JsonValue,
 } from '../model/index.js';
 import { addToWorld } from './bodies.js';
-import { buildGameObject, destroyGameObject, type GameObject } from './game-object.js';
+import { buildGameObject, type GameObject } from './game-object.js';
 import { gameFilePathOrNull } from './paths.js';
 import { gameGlobals } from './registries.js';
-import { startScene } from './scene.js';
+import { restartSceneObjects } from './scene.js';
 import type { GameWorld } from './world.js';
 
 // ---- file names ------------------------------------------------------------------------------
@@ -220,9 +220,7 @@ export function checkStateObject(value: JsonValue): JsonObject {
  * rebuilt objects by runtime id. A failing step ends the work there.
  */
 export function restoreSavedObjects(world: GameWorld, state: JsonObject, options: ApplyOptions): Map<number, GameObject> {
-  for (const o of [...world.objects.values()]) destroyGameObject(o);
-  world.objects.clear();
-  startScene(world);
+  restartSceneObjects(world);
   const rebuilt = new Map<number, GameObject>();
   const handled = new Set<string>();
   for (const o of world.objects.values()) {

@@ -181,11 +181,19 @@ export function switchScene(name: string, onDone: () => void, onFail: (e: unknow
 export function finishSceneSwitch(world: GameWorld, serial: number, refreshUiOverlay: () => void): void {
   // A game that ended meanwhile keeps its world to itself.
   if (runtimeState.currentWorld !== world) return;
+  restartSceneObjects(world);
+  refreshUiOverlay();
+  if (isLatestSceneSwitch(serial)) currentScriptExecutor().halted = false;
+}
+
+/**
+ * The old objects go (their "onobjectdestroyed" chains don't run, the executor being
+ * halted) and the scene in the registries starts anew in the same world.
+ */
+export function restartSceneObjects(world: GameWorld): void {
   for (const o of [...world.objects.values()]) destroyGameObject(o);
   world.objects.clear();
   startScene(world);
-  refreshUiOverlay();
-  if (isLatestSceneSwitch(serial)) currentScriptExecutor().halted = false;
 }
 
 /** The registries are one list each for the life of the process: they change in place. */
