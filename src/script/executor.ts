@@ -333,11 +333,12 @@ export class ScriptExecutor implements SceneScriptExecutor {
     this.depth++;
     try {
       let step = ctx;
+      // Every step of the chain shares the item and script, so one list serves them all.
+      const list = this.nodesOf(ctx);
       for (;;) {
         if (++this.runs > MAX_NODE_RUNS) {
           throw new ScriptLimitError(`A script chain ran more than ${MAX_NODE_RUNS} nodes at "${step.node.kindWord}"`);
         }
-        const list = this.nodesOf(step);
         executeAction(this, step);
         const node = step.node;
         this.flowStep(step, list);
