@@ -185,7 +185,7 @@ export class ManualAppEvents implements AppEventsPort {
 // ---- devices -------------------------------------------------------------------------
 
 /** A sensor stream fed by hand (the headless event file, tests). */
-export class ManualSensorStream implements SensorStreamPort {
+class ManualSensorStream implements SensorStreamPort {
   private listeners = new Set<(r: MotionReading) => void>();
   subscribe(onEvent: (r: MotionReading) => void): () => void {
     this.listeners.add(onEvent);

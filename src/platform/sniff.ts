@@ -45,9 +45,9 @@ export function sniffImageSize(b: Uint8Array): { width: number; height: number }
  * The most pixels an image may have: 4096 x 4096, 64 MB once decoded, about what a
  * phone's browser still decodes and draws. Game images are far smaller.
  */
-export const MAX_IMAGE_PIXELS = 4096 * 4096;
+const MAX_IMAGE_PIXELS = 4096 * 4096;
 /** The longest side an image may have, whatever its area. */
-export const MAX_IMAGE_SIDE = 16384;
+const MAX_IMAGE_SIDE = 16384;
 
 export class ImageDataError extends Error {
   constructor(message: string) {

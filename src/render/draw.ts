@@ -75,7 +75,7 @@ function paintOf(o: GameObject): ObjectPaint {
 /** The culling rectangle of each game, recomputed at the start of every frame's drawing; null culls nothing. */
 const cullingRects = new WeakMap<Game, CullingRect | null>();
 
-export function cullingRectOf(game: Game): CullingRect | null {
+function cullingRectOf(game: Game): CullingRect | null {
   return cullingRects.get(game) ?? null;
 }
 

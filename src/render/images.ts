@@ -109,7 +109,7 @@ async function gatherImageFiles(top: DirEntry[]): Promise<void> {
 }
 
 /** Whether the images directory holds a file of this name (a name leaving it holds none). */
-export function imageFileExists(name: string): boolean {
+function imageFileExists(name: string): boolean {
   const path = gameFilePathOrNull('images', name);
   const prefix = `${gameDirectory()}/images/`;
   return path !== null && path.startsWith(prefix) && imageFiles.has(path.slice(prefix.length));

@@ -26,7 +26,7 @@ export class LifespanTimer {
   ) {}
 }
 
-export function startTimer(t: LifespanTimer): void {
+function startTimer(t: LifespanTimer): void {
   t.current = 0;
   t.running = true;
 }
@@ -37,14 +37,14 @@ export function stopTimer(t: LifespanTimer): void {
 }
 
 /** `current` keeps the value that passed the limit. */
-export function advanceTimer(t: LifespanTimer, dt: number): void {
+function advanceTimer(t: LifespanTimer, dt: number): void {
   if (!t.running) return;
   t.current += dt;
   if (t.current >= t.limit) t.running = false;
 }
 
 /** The lifespan a particle gets when none is given. */
-export const DEFAULT_LIFESPAN = 0.5;
+const DEFAULT_LIFESPAN = 0.5;
 
 export abstract class Particle {
   timer: LifespanTimer | null = null;
@@ -63,7 +63,7 @@ function setOwnLifespan(p: Particle, seconds: number): void {
 }
 
 /** 0 at the start, growing linearly towards 1. */
-export function particleProgress(p: Particle): number {
+function particleProgress(p: Particle): number {
   const t = p.timer;
   return t === null ? 0 : t.current / t.limit;
 }
@@ -75,7 +75,7 @@ export function particleProgress(p: Particle): number {
  * limit. A negative lifespan stops its timer at once with a progress below 0. Each of
  * them would otherwise stay on the screen for ever.
  */
-export function updateParticle(p: Particle, dt: number): void {
+function updateParticle(p: Particle, dt: number): void {
   const t = p.timer;
   if (t !== null) advanceTimer(t, dt);
   if (!(particleProgress(p) < 1) || (t !== null && t.limit < 0)) p.finished = true;
@@ -251,7 +251,7 @@ function kindOf(v: ScriptValue): string {
  * A number of the node: the expression when it is given, whose result must be a
  * number; otherwise the literal, where NaN counts as 0.
  */
-export function evaluatedNumber(literal: number, expression: string | null | undefined, object: GameObject | null): number {
+function evaluatedNumber(literal: number, expression: string | null | undefined, object: GameObject | null): number {
   if (expression !== null && expression !== undefined) {
     const v = evaluator(expression, object);
     if (typeof v === 'number') return v;
@@ -331,7 +331,7 @@ export interface SteadyLook {
 }
 
 /** Draws with the values fixed at creation: the image, turned and scaled by the radius, then the circle. */
-export function drawSteadyParticle(canvas: CanvasPort, look: SteadyLook): void {
+function drawSteadyParticle(canvas: CanvasPort, look: SteadyLook): void {
   if (look.image !== null) drawImageParticle(canvas, look.image, look.angle, look.radius);
   // After an image the canvas is turned and scaled: the circle shows radius x radius over its centre.
   canvas.fillCircle(0, 0, look.radius, look.color);
@@ -379,7 +379,7 @@ export function drawChangingParticle(
  * One particle of a node's effect. Acceleration, then speed, are evaluated anew for
  * every particle, so expressions with random parts scatter them.
  */
-export function makeEffectParticle(node: CreateParticleNode, object: GameObject | null, screen: Vec2, look: SteadyLook): MovingParticle {
+function makeEffectParticle(node: CreateParticleNode, object: GameObject | null, screen: Vec2, look: SteadyLook): MovingParticle {
   const acceleration = effectAcceleration(node, object);
   const speed = effectSpeed(node, object);
   const child = new DrawnParticle(

@@ -59,7 +59,7 @@ export function removeWeatherListener(listener: WeatherListener): void {
   s.listenerChanges++;
 }
 
-export function notifyWeatherListeners(): void {
+function notifyWeatherListeners(): void {
   const s = getWeatherState();
   const changes = s.listenerChanges;
   for (const l of s.listeners) {
@@ -316,7 +316,7 @@ export class WeatherSystem implements WeatherSystemLike {
 }
 
 /** A closed six-pointed star: the points at radius, the notches between them at 0.4 radius. */
-export function snowflakeStar(radius: number): number[] {
+function snowflakeStar(radius: number): number[] {
   const pts: number[] = [];
   for (let k = 0; k < 6; k++) {
     const outer = (k * Math.PI) / 3;

@@ -83,7 +83,7 @@ const xy = (x: number, y: number, angle: number): JsonObject =>
   ]);
 
 /** One object's member of the state file, in writer order. */
-export function stateMemberOf(o: GameObject): JsonObject {
+function stateMemberOf(o: GameObject): JsonObject {
   const body = o.body as GameObject['body'] | undefined;
   if (body === undefined) throw new Error(`The game object ${o.name} has no physics body to save`);
   if ((o.transformCopy as unknown) === undefined) throw new Error(`The game object ${o.name} has no "comptransform" to save`);
@@ -166,7 +166,7 @@ export interface ApplyOptions {
 }
 
 /** Applies one saved member to an object, step by step; a member of the wrong kind fails there. */
-export function applySavedMember(o: GameObject, e: JsonValue | undefined, options: ApplyOptions): void {
+function applySavedMember(o: GameObject, e: JsonValue | undefined, options: ApplyOptions): void {
   if (!isJsonObject(e)) throw new RecordReadError(`The saved state of object ${o.runtimeId} is ${e === undefined ? 'missing' : describeJsonType(e)}, not an object`);
   const pos = objectMember(e, 'bodypos');
   o.body.setTransform({ x: fractional(pos, 'x', 'bodypos'), y: fractional(pos, 'y', 'bodypos') }, fractional(pos, 'angle', 'bodypos'));

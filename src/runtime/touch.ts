@@ -41,11 +41,11 @@ export function resetTouchHooks(): void {
 }
 
 /** A second screen tap sooner than this many milliseconds, and nearer than SCREEN_DOUBLE_TAP_PX, is a double tap. */
-export const SCREEN_DOUBLE_TAP_MS = 300;
-export const SCREEN_DOUBLE_TAP_PX = 50;
+const SCREEN_DOUBLE_TAP_MS = 300;
+const SCREEN_DOUBLE_TAP_PX = 50;
 /** The same for a second hit on one object. */
-export const OBJECT_DOUBLE_TAP_MS = 500;
-export const OBJECT_DOUBLE_TAP_PX = 60;
+const OBJECT_DOUBLE_TAP_MS = 500;
+const OBJECT_DOUBLE_TAP_PX = 60;
 
 const print = (line: string): void => platform().console.print(line);
 
@@ -87,7 +87,7 @@ export function onPointerUp(point: PointerPoint, _pointerId = 0): void {
 
 // ---- the world's handlers ----------------------------------------------------------------------
 
-export function handlePointerDown(world: GameWorld, point: PointerPoint): void {
+function handlePointerDown(world: GameWorld, point: PointerPoint): void {
   const p = { x: point.x, y: point.y };
   gameGlobals.touchDownWorldPosition = world.camera.screenToWorld(p);
   gameGlobals.touchDownScreenPosition = { ...p };
@@ -106,14 +106,14 @@ export function handlePointerDown(world: GameWorld, point: PointerPoint): void {
   for (const o of liveObjects(world)) objectTouchDown(world, o, p);
 }
 
-export function handlePointerMove(world: GameWorld, point: PointerPoint): void {
+function handlePointerMove(world: GameWorld, point: PointerPoint): void {
   const p = { x: point.x, y: point.y };
   gameGlobals.touchCurrentWorldPosition = world.camera.screenToWorld(p);
   gameGlobals.touchCurrentScreenPosition = { ...p };
   for (const o of liveObjects(world)) objectTouchMove(world, o, p);
 }
 
-export function handlePointerUp(world: GameWorld, point: PointerPoint): void {
+function handlePointerUp(world: GameWorld, point: PointerPoint): void {
   const p = { x: point.x, y: point.y };
   gameGlobals.touchUpScreenPosition = { ...p };
   gameGlobals.touchUpWorldPosition = world.camera.screenToWorld(p);
@@ -125,7 +125,7 @@ export function handlePointerUp(world: GameWorld, point: PointerPoint): void {
 type Hit = 'hit' | 'miss' | 'none';
 
 /** Whether the fixture's shape, placed by its body, holds the world point. */
-export function fixtureContainsPoint(fixture: PhysicsFixture, point: PhysicsPoint): boolean {
+function fixtureContainsPoint(fixture: PhysicsFixture, point: PhysicsPoint): boolean {
   return fixture.testPoint(point);
 }
 
@@ -169,7 +169,7 @@ function inputTextHit(world: GameWorld, o: GameObject, p: PointerPoint): boolean
   return cx - hw <= p.x && p.x <= cx + hw && cy - hh <= p.y && p.y <= cy + hh;
 }
 
-export function objectTouchDown(world: GameWorld, o: GameObject, p: PointerPoint): void {
+function objectTouchDown(world: GameWorld, o: GameObject, p: PointerPoint): void {
   o.touchHeld = true;
   raiseGuarded(o, 'screentouchdown');
   const hit = bodyOrBoxHit(world, o, p);
@@ -206,12 +206,12 @@ function objectDoubleTap(o: GameObject, p: PointerPoint): void {
   }
 }
 
-export function objectTouchMove(world: GameWorld, o: GameObject, p: PointerPoint): void {
+function objectTouchMove(world: GameWorld, o: GameObject, p: PointerPoint): void {
   raiseGuarded(o, 'screentouchmove');
   if (bodyOrBoxHit(world, o, p) === 'hit') raiseGuarded(o, 'objecttouchmove');
 }
 
-export function objectTouchUp(world: GameWorld, o: GameObject, p: PointerPoint): void {
+function objectTouchUp(world: GameWorld, o: GameObject, p: PointerPoint): void {
   o.touchHeld = false;
   raiseGuarded(o, 'screentouchup');
   if (bodyOrBoxHit(world, o, p) === 'hit') raiseGuarded(o, 'objecttouchup');
@@ -220,7 +220,7 @@ export function objectTouchUp(world: GameWorld, o: GameObject, p: PointerPoint):
 // ---- the object input dialog's callbacks ----------------------------------------------------------
 
 /** Every change typed into an object's input dialog: its bound text variables, its text, a new layout. */
-export function applyObjectInput(o: GameObject, value: string): void {
+function applyObjectInput(o: GameObject, value: string): void {
   const text = o.textCopy;
   if (text === null) return;
   if (text.variableName !== null) {
@@ -231,6 +231,6 @@ export function applyObjectInput(o: GameObject, value: string): void {
 }
 
 /** The submit key of an object's input dialog raises "ontextsubmit" with the text. */
-export function submitObjectInput(o: GameObject, value: string): void {
+function submitObjectInput(o: GameObject, value: string): void {
   raiseGuarded(o, 'ontextsubmit', value);
 }

@@ -7,7 +7,7 @@
 import type { AudioPlayer, AudioPort, FileSystemPort } from '../ports.js';
 import { everyGesture } from './gesture.js';
 
-export const clampVolume = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
+const clampVolume = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
 export class WebAudio implements AudioPort {
   private ctx: AudioContext | null = null;

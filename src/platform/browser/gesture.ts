@@ -25,7 +25,7 @@ function listen(): void {
 }
 
 /** Whether the page is inside a gesture now (where the browser tells). */
-export function gestureActive(): boolean {
+function gestureActive(): boolean {
   return (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive === true;
 }
 

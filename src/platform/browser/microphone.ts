@@ -5,7 +5,7 @@
 import type { MicrophonePort } from '../ports.js';
 import { atGesture } from './gesture.js';
 
-export const MIC_SAMPLE_RATE = 16000;
+const MIC_SAMPLE_RATE = 16000;
 const FRAME = 2048;
 
 /** Float samples of the channels to interleaved unsigned 8-bit PCM, taking every `step`-th frame. */
