@@ -160,8 +160,6 @@ export class ScriptExecutor implements SceneScriptExecutor {
   smoothedCamera = { x: NaN, y: NaN, zoom: NaN };
   /** Item index to its event table; made at the item's first event. */
   readonly eventTables = new Map<number, EventTable>();
-  /** The expression evaluator's variable map. */
-  expressionVariables = new Map<string, unknown>();
   /** Nesting of runner entries now open, and node runs since the outermost one began. */
   private depth = 0;
   private runs = 0;
@@ -450,7 +448,6 @@ export class ScriptExecutor implements SceneScriptExecutor {
     o.scriptCopies.forEach((script, s) => {
       script.nodes.forEach((node, k) => {
         if (node instanceof StepNode || node instanceof WhenNode) {
-          o.frameNodeIndices.push(k);
           o.frameNodes.push({ scriptIndex: s, nodeIndex: k, node });
         } else if (node instanceof FollowObjectNode) {
           const world = runtimeState.currentWorld;
