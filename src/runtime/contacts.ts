@@ -2,11 +2,10 @@
 // filed under the objects they concern, and the queue of contacts that began, which
 // the world update turns into collision events after the physics step.
 
-import { platform } from '../platform/index.js';
 import type { GameObject } from './game-object.js';
 import { runtimeState } from './current.js';
 import type { ContactListener, ContactRecord, FixtureUserData } from './physics.js';
-import { raiseEvent } from './game-object.js';
+import { raiseEventGuarded } from './game-object.js';
 
 /** The key of an object's contacts: its name, "_" and its runtime id. */
 export function contactKey(data: FixtureUserData): string {
@@ -80,9 +79,5 @@ function raiseCollisionEnter(target: FixtureUserData, other: FixtureUserData): v
   const object = world.objects.get(target.theid ?? target.bodyindex);
   if (object === undefined || object.destroyed) return;
   // Each event ends at its own boundary: a failing chain leaves the other collisions and the frame running.
-  try {
-    raiseEvent(object, 'oncollisionenter', other.objectname);
-  } catch (e) {
-    platform().console.print(`Script error on object ${object.name}: ${String(e)}`);
-  }
+  raiseEventGuarded(object, 'oncollisionenter', other.objectname);
 }

@@ -360,6 +360,18 @@ export function raiseEvent(object: GameObject, kind: EventKind, payload: string 
   currentScriptExecutor().dispatchEvent(kind, object.itemIndex, object, payload);
 }
 
+/**
+ * Raises an event where a failing chain ends at this event: its failure becomes the
+ * object's console line and the caller goes on.
+ */
+export function raiseEventGuarded(object: GameObject, kind: EventKind, payload: string | null = null): void {
+  try {
+    raiseEvent(object, kind, payload);
+  } catch (e) {
+    platform().console.print(`Script error on object ${object.name}: ${String(e)}`);
+  }
+}
+
 export function startGameObject(object: GameObject): void {
   if (object.destroyed) return;
   currentScriptExecutor().initObjectScripts(object);

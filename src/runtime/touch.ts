@@ -9,10 +9,9 @@
 import { TextVariable, type TextComponent } from '../model/index.js';
 import { platform } from '../platform/index.js';
 import { runtimeState } from './current.js';
-import { markTextDirty, raiseEvent, type GameObject } from './game-object.js';
+import { markTextDirty, raiseEventGuarded, type GameObject } from './game-object.js';
 import type { PhysicsFixture, PhysicsPoint } from './physics.js';
 import { gameGlobals, variableList, type Point } from './registries.js';
-import type { EventKind } from './script-host.js';
 import type { BuildContext, GameWorld } from './world.js';
 
 export interface PointerPoint {
@@ -54,15 +53,6 @@ const nowMs = (): number => Math.floor(platform().clock.now());
 
 const distance = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
 
-/** One event to one object; its chain's failure is printed and the touch goes on. */
-function raiseGuarded(object: GameObject, kind: EventKind, payload: string | null = null): void {
-  try {
-    raiseEvent(object, kind, payload);
-  } catch (e) {
-    print(`Script error on object ${object.name}: ${String(e)}`);
-  }
-}
-
 /** The live objects, taken before any chain runs: chains may create and destroy objects. */
 function* liveObjects(world: GameWorld): Generator<GameObject> {
   for (const o of [...world.objects.values()]) if (!o.destroyed) yield o;
@@ -96,7 +86,7 @@ function handlePointerDown(world: GameWorld, point: PointerPoint): void {
   const now = nowMs();
   const last = gameGlobals.lastScreenTapTime;
   if (last !== null && now - last < SCREEN_DOUBLE_TAP_MS && distance(p, gameGlobals.lastScreenTapPosition) < SCREEN_DOUBLE_TAP_PX) {
-    for (const o of liveObjects(world)) raiseGuarded(o, 'screentouchdouble');
+    for (const o of liveObjects(world)) raiseEventGuarded(o, 'screentouchdouble');
     // A third quick tap is a first tap again.
     gameGlobals.lastScreenTapTime = null;
     return;
@@ -171,12 +161,12 @@ function inputTextHit(world: GameWorld, o: GameObject, p: PointerPoint): boolean
 
 function objectTouchDown(world: GameWorld, o: GameObject, p: PointerPoint): void {
   o.touchHeld = true;
-  raiseGuarded(o, 'screentouchdown');
+  raiseEventGuarded(o, 'screentouchdown');
   const hit = bodyOrBoxHit(world, o, p);
   if (hit === 'miss') return;
   if (hit === 'none') {
     if (!inputTextHit(world, o, p)) return;
-    raiseGuarded(o, 'objecttouchdown');
+    raiseEventGuarded(o, 'objecttouchdown');
     const text = o.textCopy as TextComponent;
     try {
       touchHooks.showObjectInputDialog(
@@ -189,7 +179,7 @@ function objectTouchDown(world: GameWorld, o: GameObject, p: PointerPoint): void
       print(`Script error on object ${o.name}: ${String(e)}`);
     }
   } else {
-    raiseGuarded(o, 'objecttouchdown');
+    raiseEventGuarded(o, 'objecttouchdown');
   }
   objectDoubleTap(o, p);
 }
@@ -201,20 +191,20 @@ function objectDoubleTap(o: GameObject, p: PointerPoint): void {
     o.lastTapPosition = { x: p.x, y: p.y };
   } else if (distance(p, o.lastTapPosition) < OBJECT_DOUBLE_TAP_PX) {
     print(`Object double tap detected on: ${o.name}`);
-    raiseGuarded(o, 'objecttouchdouble');
+    raiseEventGuarded(o, 'objecttouchdouble');
     o.lastTapTime = 0;
   }
 }
 
 function objectTouchMove(world: GameWorld, o: GameObject, p: PointerPoint): void {
-  raiseGuarded(o, 'screentouchmove');
-  if (bodyOrBoxHit(world, o, p) === 'hit') raiseGuarded(o, 'objecttouchmove');
+  raiseEventGuarded(o, 'screentouchmove');
+  if (bodyOrBoxHit(world, o, p) === 'hit') raiseEventGuarded(o, 'objecttouchmove');
 }
 
 function objectTouchUp(world: GameWorld, o: GameObject, p: PointerPoint): void {
   o.touchHeld = false;
-  raiseGuarded(o, 'screentouchup');
-  if (bodyOrBoxHit(world, o, p) === 'hit') raiseGuarded(o, 'objecttouchup');
+  raiseEventGuarded(o, 'screentouchup');
+  if (bodyOrBoxHit(world, o, p) === 'hit') raiseEventGuarded(o, 'objecttouchup');
 }
 
 // ---- the object input dialog's callbacks ----------------------------------------------------------
@@ -232,5 +222,5 @@ function applyObjectInput(o: GameObject, value: string): void {
 
 /** The submit key of an object's input dialog raises "ontextsubmit" with the text. */
 function submitObjectInput(o: GameObject, value: string): void {
-  raiseGuarded(o, 'ontextsubmit', value);
+  raiseEventGuarded(o, 'ontextsubmit', value);
 }

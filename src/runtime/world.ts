@@ -6,7 +6,7 @@ import { platform } from '../platform/index.js';
 import { Camera, followTarget } from './camera.js';
 import { runtimeState } from './current.js';
 import { GameBase, GameComponent, initGameBase, updateComponents } from './game-loop.js';
-import { imageResolver, markTextDirty, raiseEvent, type GameObject } from './game-object.js';
+import { imageResolver, markTextDirty, raiseEventGuarded, type GameObject } from './game-object.js';
 import { PhysicsWorld } from './physics.js';
 import { PrioritySet } from './priority-set.js';
 import {
@@ -64,11 +64,7 @@ function defaultBroadcastJoystick(name: string, reading: JoystickReading): void 
   for (const o of [...world.objects.values()]) {
     if (o.destroyed) continue;
     // One object's failing chain does not keep the others from hearing the joystick.
-    try {
-      raiseEvent(o, 'onjoystickdirectionchanged', name);
-    } catch (e) {
-      platform().console.print(`Script error on object ${o.name}: ${String(e)}`);
-    }
+    raiseEventGuarded(o, 'onjoystickdirectionchanged', name);
   }
 }
 
