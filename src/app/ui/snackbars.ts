@@ -31,16 +31,21 @@ export class Snackbar {
     this.chars = Array.from(content);
   }
 
+  /** Where the typing stands `elapsedMs` after it came up; null when the text is plain or final. */
+  private typing(elapsedMs: number): { charMs: number; cycle: number; within: number } | null {
+    const t = this.typewriter;
+    if (t === null) return null;
+    const cycle = this.chars.length * t.charMs + TYPEWRITER_PAUSE_MS;
+    const round = Math.floor(elapsedMs / cycle);
+    if (round >= t.repeats) return null;
+    return { charMs: t.charMs, cycle, within: elapsedMs - round * cycle };
+  }
+
   /** The text on screen `elapsedMs` after it came up. */
   visibleTextAt(elapsedMs: number): string {
-    const t = this.typewriter;
+    const t = this.typing(elapsedMs);
     if (t === null) return this.content;
-    const n = this.chars.length;
-    const cycle = n * t.charMs + TYPEWRITER_PAUSE_MS;
-    const round = Math.floor(elapsedMs / cycle);
-    if (round >= t.repeats) return this.content;
-    const within = elapsedMs - round * cycle;
-    return this.chars.slice(0, Math.min(n, Math.floor(within / t.charMs))).join('');
+    return this.chars.slice(0, Math.min(this.chars.length, Math.floor(t.within / t.charMs))).join('');
   }
 
   visibleText(): string {
@@ -49,17 +54,12 @@ export class Snackbar {
 
   /** When the visible text next changes, in milliseconds from now; null when it is final. */
   nextChangeIn(): number | null {
-    const t = this.typewriter;
-    if (t === null || this.shownAt === null) return null;
-    const n = this.chars.length;
-    const elapsed = platform().clock.now() - this.shownAt;
-    const cycle = n * t.charMs + TYPEWRITER_PAUSE_MS;
-    const round = Math.floor(elapsed / cycle);
-    if (round >= t.repeats) return null;
-    const within = elapsed - round * cycle;
-    const typed = Math.floor(within / t.charMs);
-    if (typed < n) return (typed + 1) * t.charMs - within;
-    return cycle - within;
+    if (this.shownAt === null) return null;
+    const t = this.typing(platform().clock.now() - this.shownAt);
+    if (t === null) return null;
+    const typed = Math.floor(t.within / t.charMs);
+    if (typed < this.chars.length) return (typed + 1) * t.charMs - t.within;
+    return t.cycle - t.within;
   }
 }
 
