@@ -148,7 +148,6 @@ export class GameObject extends BodyComponent {
   gameObjectCopy!: GameObjectComponent;
   scriptCopies: ScriptComponent[] = [];
   // Per-object script bookkeeping, owned by the interpreter.
-  frameNodeIndices: number[] = [];
   frameNodes: EventHandlerRef[] = [];
   /** Node index of an "actfollowobject" of the object's scripts to the object it follows. */
   followNodeTargets = new Map<number, GameObject>();
