@@ -146,22 +146,26 @@ function pointerKind(word: string, deliver: typeof onPointerDown, summary: strin
   };
 }
 
+function sensorKind(word: string, sensor: 'accelerometer' | 'gyroscope', summary: string): HeadlessEventKind {
+  return {
+    args: 'X Y Z',
+    summary,
+    parse(args) {
+      expectArguments(args, 3, 3, `${word} X Y Z`);
+      const reading = {
+        x: numberArgument(args[0] as string, 'X'),
+        y: numberArgument(args[1] as string, 'Y'),
+        z: numberArgument(args[2] as string, 'Z'),
+      };
+      return (ctx) => ctx.platform.sensors[sensor].emit({ ...reading });
+    },
+  };
+}
+
 registerHeadlessEventKind('down', pointerKind('down', onPointerDown, 'a pointer goes down at game-view pixel X,Y (pointer 0 unless ID is given)'));
 registerHeadlessEventKind('move', pointerKind('move', onPointerMove, 'a pointer that is down moves to X,Y'));
 registerHeadlessEventKind('up', pointerKind('up', onPointerUp, 'a pointer goes up at X,Y'));
-registerHeadlessEventKind('accel', {
-  args: 'X Y Z',
-  summary: 'an accelerometer reading in m/s²',
-  parse(args) {
-    expectArguments(args, 3, 3, 'accel X Y Z');
-    const reading = {
-      x: numberArgument(args[0] as string, 'X'),
-      y: numberArgument(args[1] as string, 'Y'),
-      z: numberArgument(args[2] as string, 'Z'),
-    };
-    return (ctx) => ctx.platform.sensors.accelerometer.emit({ ...reading });
-  },
-});
+registerHeadlessEventKind('accel', sensorKind('accel', 'accelerometer', 'an accelerometer reading in m/s²'));
 registerHeadlessEventKind('back', {
   args: '',
   summary: 'the system back button: closes the open dialog, or else the game exits and the run ends',
@@ -173,19 +177,7 @@ registerHeadlessEventKind('back', {
   },
 });
 
-registerHeadlessEventKind('gyro', {
-  args: 'X Y Z',
-  summary: 'a gyroscope reading in rad/s',
-  parse(args) {
-    expectArguments(args, 3, 3, 'gyro X Y Z');
-    const reading = {
-      x: numberArgument(args[0] as string, 'X'),
-      y: numberArgument(args[1] as string, 'Y'),
-      z: numberArgument(args[2] as string, 'Z'),
-    };
-    return (ctx) => ctx.platform.sensors.gyroscope.emit({ ...reading });
-  },
-});
+registerHeadlessEventKind('gyro', sensorKind('gyro', 'gyroscope', 'a gyroscope reading in rad/s'));
 registerHeadlessEventKind('mic', {
   args: 'B1,B2,...',
   summary: 'one chunk of 8-bit microphone bytes (0 to 255, 128 is silence), heard by games that use the microphone',
