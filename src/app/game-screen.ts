@@ -78,7 +78,8 @@ export interface ScreenDeviceHooks {
   closeTopModal(): boolean;
 }
 
-function defaultDeviceHooks(): ScreenDeviceHooks {
+/** The hooks as they are with no in-game UI installed. */
+export function defaultDeviceHooks(): ScreenDeviceHooks {
   return {
     startMicrophone,
     stopMicrophone,

@@ -18,7 +18,7 @@ import {
 import { resetTouchHooks } from '../../runtime/testing.js';
 import { flowStepTable, registerFlowSteps, setScriptUi } from '../../script/index.js';
 import { resetScriptUi } from '../../script/testing.js';
-import { screenDeviceHooks, type ScreenDeviceHooks } from '../game-screen.js';
+import { defaultDeviceHooks, screenDeviceHooks, type ScreenDeviceHooks } from '../game-screen.js';
 import {
   ModalStack,
   answerExit,
@@ -132,9 +132,8 @@ export function uninstallGameUi(): void {
   resetTouchHooks();
   if (previousBroadcast !== null) gameHooks.broadcastJoystick = previousBroadcast;
   previousBroadcast = null;
-  screenDeviceHooks.clearSnackbars = () => {};
-  screenDeviceHooks.torchOff = async () => {};
-  screenDeviceHooks.closeTopModal = () => false;
+  const { clearSnackbars, torchOff, closeTopModal } = defaultDeviceHooks();
+  Object.assign(screenDeviceHooks, { clearSnackbars, torchOff, closeTopModal });
   gameGlobals.inputDialogOpen = false;
   resetDialogState();
 }
