@@ -8,7 +8,7 @@ import { jsonObject, readNumberVariable, readTextVariable } from '../src/model/i
 import { createMemoryPlatform, setPlatform } from '../src/platform/index.js';
 import { currentScriptExecutor, variableList } from '../src/runtime/index.js';
 import { evaluateExpression, expressionVariables } from '../src/script/index.js';
-import { compareRounds, result, type CaseResult } from './harness.js';
+import { compareInWorkers, result, type CaseResult, type Sides } from './harness.js';
 import { bodies, ourWorld } from './world.js';
 
 const TEXTS = [
@@ -25,13 +25,14 @@ const TEXTS = [
 ];
 const CALLS_PER_BLOCK = 20_000;
 const ROUNDS = 21;
+const PER_TEXT = Math.floor(CALLS_PER_BLOCK / TEXTS.length);
 
 let sink = 0;
 function consume(value: ScriptValue): void {
   sink = (sink + (value === null ? 1 : typeof value === 'object' ? 2 : 3)) | 0;
 }
 
-export function run(): CaseResult[] {
+export function makeSides(): Sides {
   setPlatform(createMemoryPlatform());
   const world = ourWorld(bodies(3), true);
   variableList.push(readNumberVariable(jsonObject([['name', 'score'], ['value', 41.0]])));
@@ -53,19 +54,19 @@ export function run(): CaseResult[] {
     if (a !== b) throw new Error(`expressions bench: "${TEXTS[i]}" gives ${String(a)} live and ${String(b)} plain`);
   }
 
-  const per = Math.floor(CALLS_PER_BLOCK / TEXTS.length);
-  const { ratios, oursMs, floorMs } = compareRounds(
-    {
-      ours: () => {
-        for (let k = 0; k < per; k++) for (let i = 0; i < TEXTS.length; i++) consume(evaluateExpression(TEXTS[i]!, object, executor));
-      },
-      floor: () => {
-        for (let k = 0; k < per; k++) for (let i = 0; i < TEXTS.length; i++) consume(evaluate(trees[i]!, plain));
-      },
+  return {
+    ours: () => {
+      for (let k = 0; k < PER_TEXT; k++) for (let i = 0; i < TEXTS.length; i++) consume(evaluateExpression(TEXTS[i]!, object, executor));
     },
-    ROUNDS,
-  );
+    floor: () => {
+      for (let k = 0; k < PER_TEXT; k++) for (let i = 0; i < TEXTS.length; i++) consume(evaluate(trees[i]!, plain));
+    },
+  };
+}
+
+export async function run(): Promise<CaseResult[]> {
+  const { ratios, oursMs, floorMs } = await compareInWorkers(import.meta.url, 'expressions/evaluate', ROUNDS);
   if (sink === 42) console.log(sink);
-  const calls = per * TEXTS.length;
+  const calls = PER_TEXT * TEXTS.length;
   return [result('expressions', 'expressions/evaluate', ratios, { ours_ns: (oursMs * 1e6) / calls, floor_ns: (floorMs * 1e6) / calls })];
 }

@@ -1,8 +1,22 @@
 // What every case shares: the two sides of a comparison run in interleaved rounds
-// (the side that goes first swaps each round), garbage from one side is collected
-// before the other side's clock starts, and a case reports the median of its
-// per-round ratios with their minimum and maximum. A ratio is always our time over
-// the floor's time for the same work: lower is better, 1.25 is a throughput of 0.8.
+// (the side that goes first swaps each round), one at a time, and a case reports the
+// median of its per-round ratios with their minimum and maximum. A ratio is always
+// our time over the floor's time for the same work: lower is better, 1.25 is a
+// throughput of 0.8.
+//
+// Garbage of one side must never be collected while the other side is timed. Cases
+// whose work is mostly script (scene load, world update, expressions, saved state)
+// run each side in a worker thread of its own, so each has its own heap and pays for
+// its garbage in its own time, in steady play: the two workers build the same case
+// the same way, so their heaps hold the same things and only the timed work differs.
+// (A forced collection before each block would leave a heap that has just been
+// emptied, and a parse right after one takes about three times as long as in steady
+// play, on both sides.) The drawing cases run both sides in the main thread, where
+// the headless player draws: the canvas library draws about twice as slowly in a
+// worker thread, on both sides. Their script garbage is small, and a collection
+// before each block keeps it out of the other side's time.
+
+import { Worker } from 'node:worker_threads';
 
 export interface CaseResult {
   bench: string;
@@ -14,23 +28,10 @@ export interface CaseResult {
   [figure: string]: number | string;
 }
 
-const collect: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
-
-/** Whether collections between blocks are possible (node --expose-gc). */
-export const collectsGarbage = (globalThis as { gc?: unknown }).gc !== undefined;
-
 export function median(values: readonly number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 === 1 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
-
-/** Milliseconds one block takes, after a collection. */
-export function timeBlock(block: () => void): number {
-  collect();
-  const t0 = performance.now();
-  block();
-  return performance.now() - t0;
 }
 
 export interface Sides {
@@ -38,19 +39,26 @@ export interface Sides {
   ours: () => void;
   /** The same work done the plainest way. */
   floor: () => void;
-  /** Runs after each block, untimed (to let drawing land, for one). */
+  /** Runs after each block and is timed with it (to let drawing land, for one). */
   settle?: () => void;
 }
 
-/** Interleaved rounds after a warm-up round of each side; the ratios per round. */
-export function compareRounds(sides: Sides, rounds: number): { ratios: number[]; oursMs: number; floorMs: number } {
+export type Side = 'ours' | 'floor';
+
+const collect: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+/** Whether collections between blocks are possible (node --expose-gc). */
+export const collectsGarbage = (globalThis as { gc?: unknown }).gc !== undefined;
+
+/** Both sides in this thread, with a collection before each timed block. */
+export function compareInThread(sides: Sides, rounds: number): Rounds {
   const settle = sides.settle ?? (() => {});
   const time = (block: () => void): number => {
-    const ms = timeBlock(() => {
-      block();
-      settle();
-    });
-    return ms;
+    collect();
+    const t0 = performance.now();
+    block();
+    settle();
+    return performance.now() - t0;
   };
   time(sides.ours);
   time(sides.floor);
@@ -72,6 +80,105 @@ export function compareRounds(sides: Sides, rounds: number): { ratios: number[];
     ratios.push(a / b);
   }
   return { ratios, oursMs: median(ours), floorMs: median(floor) };
+}
+
+/**
+ * What a bench module exports for its cases: the two sides of a case, built anew in
+ * each side's worker (setting up is never timed).
+ */
+export type MakeSides = (caseName: string) => Sides | Promise<Sides>;
+
+export interface Rounds {
+  ratios: number[];
+  /** Median milliseconds of one block. */
+  oursMs: number;
+  floorMs: number;
+}
+
+/** What a side's worker is given. */
+export interface SideTask {
+  module: string;
+  caseName: string;
+  side: Side;
+}
+
+class SideWorker {
+  private readonly worker: Worker;
+  private pending: { resolve: (v: number) => void; reject: (e: Error) => void } | null = null;
+  private failure: Error | null = null;
+
+  constructor(task: SideTask) {
+    this.worker = new Worker(new URL('./side.js', import.meta.url), { workerData: task });
+    const fail = (e: Error) => {
+      this.failure = e;
+      this.pending?.reject(e);
+      this.pending = null;
+    };
+    this.worker.on('message', (m: number) => {
+      const p = this.pending;
+      this.pending = null;
+      p?.resolve(m);
+    });
+    this.worker.on('error', fail);
+    this.worker.on('exit', (code) => fail(new Error(`bench: the ${task.side} worker of ${task.caseName} stopped (exit ${code})`)));
+  }
+
+  /** Resolves when the side is built (-1), or with the milliseconds of one timed block. */
+  private next(message: string | null): Promise<number> {
+    if (this.failure !== null) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => {
+      this.pending = { resolve, reject };
+      if (message !== null) this.worker.postMessage(message);
+    });
+  }
+
+  ready(): Promise<number> {
+    return this.next(null);
+  }
+
+  time(): Promise<number> {
+    return this.next('time');
+  }
+
+  async stop(): Promise<void> {
+    this.worker.removeAllListeners('exit');
+    await this.worker.terminate();
+  }
+}
+
+/**
+ * Interleaved rounds, after a warm-up round of each side, of the case `caseName`
+ * of the bench module at `module` (its `import.meta.url`), which exports `makeSides`;
+ * each side in a worker of its own.
+ */
+export async function compareInWorkers(module: string, caseName: string, rounds: number): Promise<Rounds> {
+  const ours = new SideWorker({ module, caseName, side: 'ours' });
+  const floor = new SideWorker({ module, caseName, side: 'floor' });
+  try {
+    await Promise.all([ours.ready(), floor.ready()]);
+    await ours.time();
+    await floor.time();
+    const ratios: number[] = [];
+    const oursMs: number[] = [];
+    const floorMs: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      let a: number;
+      let b: number;
+      if (r % 2 === 0) {
+        a = await ours.time();
+        b = await floor.time();
+      } else {
+        b = await floor.time();
+        a = await ours.time();
+      }
+      oursMs.push(a);
+      floorMs.push(b);
+      ratios.push(a / b);
+    }
+    return { ratios, oursMs: median(oursMs), floorMs: median(floorMs) };
+  } finally {
+    await Promise.all([ours.stop(), floor.stop()]);
+  }
 }
 
 export function result(bench: string, name: string, ratios: readonly number[], extra: Record<string, number> = {}): CaseResult {

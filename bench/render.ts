@@ -11,7 +11,7 @@ import { createMemoryPlatform, cssColour, setPlatform, type ImageHandle } from '
 import { createHeadlessCanvas, nodeImageDecoder } from '../src/platform/node/index.js';
 import { renderFrame } from '../src/render/index.js';
 import { currentGame, currentWorld } from '../src/runtime/index.js';
-import { compareRounds, result, type CaseResult } from './harness.js';
+import { compareInThread, result, type CaseResult, type Sides } from './harness.js';
 import { resetImages, resetRegistries, resetRuntimeState, resetScriptHost } from '../src/testing.js';
 
 const FRAMES_PER_BLOCK = 40;
@@ -74,8 +74,8 @@ interface RawContext {
   getImageData(x: number, y: number, w: number, h: number): unknown;
 }
 
-export async function measure(name: string, zip: Uint8Array): Promise<CaseResult> {
-  await load(zip);
+export async function makeSides(name: string): Promise<Sides> {
+  await load(sprites(1000, name === 'render/bodies-1000'));
   const game = currentGame();
   const world = currentWorld();
   if (game === null || world === null) throw new Error(`${name}: the scene did not start`);
@@ -113,26 +113,26 @@ export async function measure(name: string, zip: Uint8Array): Promise<CaseResult
   };
   drawOurs();
   drawRaw();
-  const { ratios, oursMs, floorMs } = compareRounds(
-    {
-      ours: () => {
-        for (let i = 0; i < FRAMES_PER_BLOCK; i++) drawOurs();
-      },
-      floor: () => {
-        for (let i = 0; i < FRAMES_PER_BLOCK; i++) drawRaw();
-      },
-      // Waits for the drawing to land.
-      settle: () => {
-        ours.pixel(0, 0);
-        raw.pixel(0, 0);
-      },
+  return {
+    ours: () => {
+      for (let i = 0; i < FRAMES_PER_BLOCK; i++) drawOurs();
     },
-    ROUNDS,
-  );
-  return result('render', name, ratios, { ours_ms: oursMs / FRAMES_PER_BLOCK, floor_ms: floorMs / FRAMES_PER_BLOCK });
+    floor: () => {
+      for (let i = 0; i < FRAMES_PER_BLOCK; i++) drawRaw();
+    },
+    // Waits for the drawing to land.
+    settle: () => {
+      ours.pixel(0, 0);
+      raw.pixel(0, 0);
+    },
+  };
 }
 
 export async function run(): Promise<CaseResult[]> {
-  return [await measure('render/sprites-1000', sprites(1000, false)), await measure('render/bodies-1000', sprites(1000, true))];
+  const out: CaseResult[] = [];
+  for (const name of ['render/sprites-1000', 'render/bodies-1000']) {
+    const r = compareInThread(await makeSides(name), ROUNDS);
+    out.push(result('render', name, r.ratios, { ours_ms: r.oursMs / FRAMES_PER_BLOCK, floor_ms: r.floorMs / FRAMES_PER_BLOCK }));
+  }
+  return out;
 }
-export const measureOnly = (bodies = false) => measure(bodies ? 'render/bodies-1000' : 'render/sprites-1000', sprites(1000, bodies));

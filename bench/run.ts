@@ -13,7 +13,7 @@ const json = args.includes('--json');
 const names = args.filter((a) => !a.startsWith('--'));
 const all = ['world', 'scene', 'render', 'expressions', 'particles', 'state', 'browser'];
 
-if (!collectsGarbage) process.stderr.write('bench: run node with --expose-gc, or one side may be timed with the other side\'s garbage\n');
+if (!collectsGarbage) process.stderr.write('bench: run node with --expose-gc, or a drawing case may time one side with the other side\'s garbage\n');
 
 const results: CaseResult[] = [];
 for (const name of names.length > 0 ? names : all) {

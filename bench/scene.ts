@@ -5,11 +5,11 @@
 
 import { parseJson, type JsonObject } from '../src/model/index.js';
 import { dispatchSceneMember, gameObjectItemList, cameraControllerList, variableList } from '../src/runtime/index.js';
-import { compareRounds, result, type CaseResult } from './harness.js';
+import { compareInWorkers, result, type CaseResult, type Sides } from './harness.js';
 import { resetRegistries } from '../src/testing.js';
 
-const LOADS_PER_BLOCK = 5;
-const ROUNDS = 15;
+const LOADS_PER_BLOCK = 20;
+const ROUNDS = 21;
 
 /** A scene like a game's: sprites, bodies and colliders, some texts, scripts and animations, a few variables. */
 export function sceneText(n: number): string {
@@ -47,37 +47,42 @@ function readScene(bytes: Uint8Array): void {
 }
 
 let sink = 0;
+let lastParsed: unknown = null;
 
-export function run(): CaseResult[] {
+const CASES = ['scene/1000', 'scene/parseJson'] as const;
+
+export function makeSides(caseName: string): Sides {
   resetRegistries();
   const text = sceneText(1000);
   const bytes = new TextEncoder().encode(text);
   readScene(bytes);
   if (gameObjectItemList.length !== 1000) throw new Error(`scene bench: ${gameObjectItemList.length} objects read, not 1000`);
-  const jsonParse = () => {
-    for (let i = 0; i < LOADS_PER_BLOCK; i++) sink += (JSON.parse(text) as object) === null ? 1 : 0;
-  };
-  const load = compareRounds(
-    {
-      ours: () => {
-        for (let i = 0; i < LOADS_PER_BLOCK; i++) readScene(bytes);
-      },
-      floor: jsonParse,
-    },
-    ROUNDS,
-  );
-  const parse = compareRounds(
-    {
-      ours: () => {
-        for (let i = 0; i < LOADS_PER_BLOCK; i++) sink += parseJson(text) === null ? 1 : 0;
-      },
-      floor: jsonParse,
-    },
-    ROUNDS,
-  );
+  const floor =
+    caseName === 'scene/1000'
+      ? () => {
+          // A loaded scene stays until the next one replaces it, on both sides.
+          for (let i = 0; i < LOADS_PER_BLOCK; i++) lastParsed = JSON.parse(text);
+        }
+      : () => {
+          for (let i = 0; i < LOADS_PER_BLOCK; i++) sink += (JSON.parse(text) as object) === null ? 1 : 0;
+        };
+  const ours =
+    caseName === 'scene/1000'
+      ? () => {
+          for (let i = 0; i < LOADS_PER_BLOCK; i++) readScene(bytes);
+        }
+      : () => {
+          for (let i = 0; i < LOADS_PER_BLOCK; i++) sink += parseJson(text) === null ? 1 : 0;
+        };
+  return { ours, floor };
+}
+
+export async function run(): Promise<CaseResult[]> {
+  const out: CaseResult[] = [];
+  for (const name of CASES) {
+    const r = await compareInWorkers(import.meta.url, name, ROUNDS);
+    out.push(result('scene', name, r.ratios, { ours_ms: r.oursMs / LOADS_PER_BLOCK, floor_ms: r.floorMs / LOADS_PER_BLOCK }));
+  }
   if (sink < 0) console.log(sink);
-  return [
-    result('scene', 'scene/1000', load.ratios, { ours_ms: load.oursMs / LOADS_PER_BLOCK, floor_ms: load.floorMs / LOADS_PER_BLOCK }),
-    result('scene', 'scene/parseJson', parse.ratios, { ours_ms: parse.oursMs / LOADS_PER_BLOCK, floor_ms: parse.floorMs / LOADS_PER_BLOCK }),
-  ];
+  return out;
 }

@@ -22,7 +22,7 @@ import {
   startScene,
   type GameWorld,
 } from '../src/runtime/index.js';
-import { compareRounds, result, type CaseResult } from './harness.js';
+import { compareInWorkers, result, type CaseResult, type Sides } from './harness.js';
 import { sceneText } from './scene.js';
 import { bodies, ourWorld } from './world.js';
 import { resetRegistries, resetRuntimeState, resetScriptHost } from '../src/testing.js';
@@ -58,26 +58,22 @@ function startedScene(n: number): GameWorld {
   return world;
 }
 
-function sceneRoundTrip(): CaseResult {
+function sceneRoundTrip(): Sides {
   const world = startedScene(1000);
   const content = plain(buildStateObject(world));
   const options = { ignorePhysics: false, updateSprite: () => {} };
-  const { ratios, oursMs, floorMs } = compareRounds(
-    {
-      ours: () => {
-        const text = stringifyJson(buildStateObject(world));
-        sink += restoreSavedObjects(world, checkStateObject(parseJson(text)), options).size;
-      },
-      floor: () => {
-        sink += Object.keys(JSON.parse(JSON.stringify(content)) as object).length;
-      },
+  return {
+    ours: () => {
+      const text = stringifyJson(buildStateObject(world));
+      sink += restoreSavedObjects(world, checkStateObject(parseJson(text)), options).size;
     },
-    9,
-  );
-  return result('state', 'state/round-trip-1000', ratios, { ours_ms: oursMs, floor_ms: floorMs });
+    floor: () => {
+      sink += Object.keys(JSON.parse(JSON.stringify(content)) as object).length;
+    },
+  };
 }
 
-export function run(): CaseResult[] {
+function worldRoundTrip(): Sides {
   setPlatform(createMemoryPlatform());
   const world = ourWorld(bodies(820), false);
   const options = { ignorePhysics: false, updateSprite: () => {} };
@@ -97,7 +93,19 @@ export function run(): CaseResult[] {
   };
   ours();
   if (world.objects.size !== 821) throw new Error(`state bench: ${world.objects.size} objects after a round trip, not 821`);
-  const { ratios, oursMs, floorMs } = compareRounds({ ours, floor }, ROUNDS);
+  return { ours, floor };
+}
+
+export function makeSides(caseName: string): Sides {
+  return caseName === 'state/round-trip-820' ? worldRoundTrip() : sceneRoundTrip();
+}
+
+export async function run(): Promise<CaseResult[]> {
+  const world = await compareInWorkers(import.meta.url, 'state/round-trip-820', ROUNDS);
+  const scene = await compareInWorkers(import.meta.url, 'state/round-trip-1000', 9);
   if (sink < 0) console.log(sink);
-  return [result('state', 'state/round-trip-820', ratios, { ours_ms: oursMs / TRIPS_PER_BLOCK, floor_ms: floorMs / TRIPS_PER_BLOCK }), sceneRoundTrip()];
+  return [
+    result('state', 'state/round-trip-820', world.ratios, { ours_ms: world.oursMs / TRIPS_PER_BLOCK, floor_ms: world.floorMs / TRIPS_PER_BLOCK }),
+    result('state', 'state/round-trip-1000', scene.ratios, { ours_ms: scene.oursMs, floor_ms: scene.floorMs }),
+  ];
 }

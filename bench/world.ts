@@ -5,8 +5,8 @@
 // (physics step, contact bookkeeping, collision events, the per-object update and
 // the scripts, y-sort)
 // against a bare planck world holding the same bodies stepped with the same
-// iterations. Both worlds start alike and take the same steps, so each round
-// the two sides do the same physics.
+// iterations. Both worlds start alike and take the same steps (each in the worker
+// of its side, which builds both), so each round the two sides do the same physics.
 
 import { Box, Circle, World, type Body } from 'planck';
 import { jsonObject, readCameraController, readGameObjectItem, type JsonObject, type JsonValue } from '../src/model/index.js';
@@ -20,7 +20,7 @@ import {
   type GameWorld,
 } from '../src/runtime/index.js';
 import { installInterpreter } from '../src/script/index.js';
-import { compareRounds, result, type CaseResult } from './harness.js';
+import { compareInWorkers, result, type CaseResult, type Sides } from './harness.js';
 import { resetRegistries, resetRuntimeState, resetScriptHost } from '../src/testing.js';
 
 const SIZE = 10;
@@ -112,31 +112,36 @@ export function bareWorld(plans: BodyPlan[]): World {
   return w;
 }
 
-function measure(name: string, scripted: boolean): CaseResult {
+const CASES = ['world/820', 'world/820-no-scripts'] as const;
+
+export function makeSides(caseName: string): Sides {
+  setPlatform(createMemoryPlatform());
+  const scripted = caseName === 'world/820';
   const plans = bodies(820);
   const ours = ourWorld(plans, scripted);
   const bare = bareWorld(plans);
   if (scripted) {
     updateWorld(ours, DT);
+    bare.step(DT, 10, 10);
     const o = [...ours.objects.values()].find((x) => x.name === 'body0')!;
     const v = o.scriptCopies[0]?.localVariables[0]?.value;
     if (v !== o.body.position().x * 2 + 1) throw new Error(`world bench: the step chain did not run (v = ${String(v)})`);
   }
-  const { ratios, oursMs, floorMs } = compareRounds(
-    {
-      ours: () => {
-        for (let i = 0; i < FRAMES_PER_BLOCK; i++) updateWorld(ours, DT);
-      },
-      floor: () => {
-        for (let i = 0; i < FRAMES_PER_BLOCK; i++) bare.step(DT, 10, 10);
-      },
+  return {
+    ours: () => {
+      for (let i = 0; i < FRAMES_PER_BLOCK; i++) updateWorld(ours, DT);
     },
-    ROUNDS,
-  );
-  return result('world', name, ratios, { ours_ms: oursMs / FRAMES_PER_BLOCK, floor_ms: floorMs / FRAMES_PER_BLOCK });
+    floor: () => {
+      for (let i = 0; i < FRAMES_PER_BLOCK; i++) bare.step(DT, 10, 10);
+    },
+  };
 }
 
-export function run(): CaseResult[] {
-  setPlatform(createMemoryPlatform());
-  return [measure('world/820', true), measure('world/820-no-scripts', false)];
+export async function run(): Promise<CaseResult[]> {
+  const out: CaseResult[] = [];
+  for (const name of CASES) {
+    const r = await compareInWorkers(import.meta.url, name, ROUNDS);
+    out.push(result('world', name, r.ratios, { ours_ms: r.oursMs / FRAMES_PER_BLOCK, floor_ms: r.floorMs / FRAMES_PER_BLOCK }));
+  }
+  return out;
 }

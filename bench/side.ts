@@ -1,0 +1,19 @@
+// One side of a comparison in its own worker thread: builds the case, then times one
+// block each time it is asked, and answers with the milliseconds.
+
+import { parentPort, workerData } from 'node:worker_threads';
+import type { MakeSides, SideTask } from './harness.js';
+
+const task = workerData as SideTask;
+const port = parentPort!;
+const { makeSides } = (await import(task.module)) as { makeSides: MakeSides };
+const sides = await makeSides(task.caseName);
+const block = sides[task.side];
+const settle = sides.settle ?? (() => {});
+port.on('message', () => {
+  const t0 = performance.now();
+  block();
+  settle();
+  port.postMessage(performance.now() - t0);
+});
+port.postMessage(-1);
