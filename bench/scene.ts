@@ -83,6 +83,6 @@ export async function run(): Promise<CaseResult[]> {
     const r = await compareInWorkers(import.meta.url, name, ROUNDS);
     out.push(result('scene', name, r.ratios, { ours_ms: r.oursMs / LOADS_PER_BLOCK, floor_ms: r.floorMs / LOADS_PER_BLOCK }));
   }
-  if (sink < 0) console.log(sink);
+  if (sink < 0) console.log(sink, lastParsed);
   return out;
 }

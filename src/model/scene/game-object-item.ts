@@ -157,7 +157,8 @@ export function dispatchComponentEntry(name: string, value: JsonValue, component
 
 export function readGameObjectItem(obj: JsonObject): GameObjectItem {
   const components: ComponentRecord[] = [];
-  for (const [name, value] of obj) dispatchComponentEntry(name, value, components);
+  // forEach hands out the members without an entry pair per member.
+  obj.forEach((value, name) => dispatchComponentEntry(name, value, components));
   return initGameObjectItem(components);
 }
 
