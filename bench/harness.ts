@@ -47,9 +47,6 @@ export type Side = 'ours' | 'floor';
 
 const collect: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-/** Whether collections between blocks are possible (node --expose-gc). */
-export const collectsGarbage = (globalThis as { gc?: unknown }).gc !== undefined;
-
 /** Both sides in this thread, with a collection before each timed block. */
 export function compareInThread(sides: Sides, rounds: number): Rounds {
   const settle = sides.settle ?? (() => {});

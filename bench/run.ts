@@ -5,30 +5,79 @@
 //   npm run bench
 //   npm run bench -- --json
 //   npm run bench -- world render
+//
+// On Linux the Node cases run in a child process held to one CPU (with taskset, when
+// there is one): a virtual machine's CPUs differ in speed from one moment to the next,
+// and a side whose worker thread ran on a faster CPU than the other side's would win
+// by placement. The browser case runs here, with every CPU, as a page would.
 
-import { collectsGarbage, type CaseResult } from './harness.js';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { CaseResult } from './harness.js';
 
+const CHILD = 'ZORVO_BENCH_CHILD';
 const args = process.argv.slice(2);
 const json = args.includes('--json');
 const names = args.filter((a) => !a.startsWith('--'));
 const all = ['world', 'scene', 'render', 'expressions', 'particles', 'state', 'browser'];
+const picked = names.length > 0 ? names : all;
+const inChild = process.env[CHILD] !== undefined;
+/** The child prints JSON lines for its parent, and the names of the benches as they start unless the parent was asked for JSON. */
+const progress = inChild ? process.env[CHILD] === 'progress' : !json;
 
-if (!collectsGarbage) process.stderr.write('bench: run node with --expose-gc, or a drawing case may time one side with the other side\'s garbage\n');
-
-const results: CaseResult[] = [];
-for (const name of names.length > 0 ? names : all) {
-  let cases: CaseResult[];
+async function runHere(name: string): Promise<CaseResult[]> {
   try {
-    if (!json) process.stderr.write(`bench: ${name}...\n`);
-    cases = await ((await import(`./${name}.js`)) as { run: () => Promise<CaseResult[]> | CaseResult[] }).run();
+    if (progress) process.stderr.write(`bench: ${name}...\n`);
+    return await ((await import(`./${name}.js`)) as { run: () => Promise<CaseResult[]> | CaseResult[] }).run();
   } catch (e) {
-    if ((e as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' && String(e).includes(`${name}.js`)) continue;
+    if ((e as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' && String(e).includes(`${name}.js`)) return [];
     throw e;
   }
+}
+
+/** The highest CPU this process may run on (Linux), or null. */
+function lastAllowedCpu(): number | null {
+  try {
+    const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
+    const last = line?.split(/[,-]/).pop();
+    return last !== undefined && /^\d+$/.test(last.trim()) ? Number(last) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The Node cases in a child held to one CPU; their results as it prints them. */
+function runPinned(list: string[]): CaseResult[] {
+  const node = [process.execPath, '--expose-gc', fileURLToPath(import.meta.url), '--json', ...list];
+  const options = { stdio: ['ignore', 'pipe', 'inherit'] as ('ignore' | 'pipe' | 'inherit')[], env: { ...process.env, [CHILD]: json ? 'quiet' : 'progress' }, encoding: 'utf8' as const };
+  const cpu = lastAllowedCpu();
+  let child = cpu !== null ? spawnSync('taskset', ['-c', String(cpu), ...node], options) : null;
+  if (child === null || child.error !== undefined) {
+    process.stderr.write('bench: the Node cases run on whichever CPUs the system gives them (no taskset, or not Linux)\n');
+    child = spawnSync(node[0]!, node.slice(1), options);
+  }
+  if (child.status !== 0) throw new Error(`bench: the Node cases failed (exit ${String(child.status)})`);
+  return child.stdout
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .map((l) => JSON.parse(l) as CaseResult);
+}
+
+const results: CaseResult[] = [];
+const emit = (cases: CaseResult[]) => {
   for (const r of cases) {
     results.push(r);
     if (json) console.log(JSON.stringify(r));
   }
+};
+
+if (inChild) {
+  for (const name of picked) emit(await runHere(name));
+} else {
+  const nodeCases = picked.filter((n) => n !== 'browser');
+  if (nodeCases.length > 0) emit(runPinned(nodeCases));
+  if (picked.includes('browser')) emit(await runHere('browser'));
 }
 
 if (!json) {
