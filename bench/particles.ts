@@ -1,18 +1,19 @@
 // Particle benchmark, headless on @napi-rs/canvas: 2,000 live particles of the changing
-// kind, updated and drawn every frame, once with plain numbers and once with an
-// expression for the radius, against the floor of the same number of plain drawImage
-// calls under the same transforms (save, translate, draw, restore). The expression
-// case evaluates per particle per frame, so its cost shows here as it is.
+// kind (circles whose size and colour follow their life), updated and drawn every
+// frame, once with plain numbers and once with an expression for the radius. The
+// floor is the raw 2D context filling the same 2,000 circles (the places, sizes and
+// colours our drawing gave them in one recorded frame) after the same clear. The
+// expression case evaluates per particle per frame, so its cost shows here as it is.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { runHeadless } from '../src/app/headless.js';
-import { median, result, type CaseResult } from './harness.js';
+import { compareInThread, result, type CaseResult, type Sides } from './harness.js';
 import { CreateParticleNode } from '../src/model/index.js';
-import { createMemoryPlatform, setPlatform, type ImageHandle } from '../src/platform/index.js';
-import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../src/platform/node/index.js';
-import { createParticleEffect, renderComponents, type MovingParticle, type ParticleEffect } from '../src/render/index.js';
+import { createMemoryPlatform, cssColour, setPlatform, type CanvasPort, type ImageHandle } from '../src/platform/index.js';
+import { createHeadlessCanvas, nodeImageDecoder } from '../src/platform/node/index.js';
+import { createParticleEffect, renderComponents, type ParticleEffect } from '../src/render/index.js';
 import {
   currentGame,
   currentWorld,
@@ -25,16 +26,11 @@ import {
 import { resetImages, resetRegistries, resetRuntimeState, resetScriptHost, resetWeatherState } from '../src/testing.js';
 
 export const PARTICLES = 2000;
-const FRAMES = 60;
+const FRAMES = 30;
 const WARM_UP = 10;
+const ROUNDS = 15;
 const DT = 1 / 60;
 const bundle = join(import.meta.dirname, '..', '..', '..', 'dist', 'bundle');
-
-/** One round: milliseconds per frame for our particles and for the floor. */
-export interface ParticleRound {
-  ours: number;
-  floor: number;
-}
 
 export type ParticleCaseName = 'changing, plain numbers' | 'changing, expressions';
 
@@ -96,66 +92,130 @@ function node(expressions: boolean): CreateParticleNode {
   });
 }
 
-function perFrame(canvas: HeadlessCanvas, frame: () => void): number {
-  for (let i = 0; i < WARM_UP; i++) frame();
-  canvas.pixel(0, 0);
-  const t0 = performance.now();
-  for (let i = 0; i < FRAMES; i++) frame();
-  canvas.pixel(0, 0); // waits for the drawing to land
-  return (performance.now() - t0) / FRAMES;
+/** One circle as our drawing filled it: its place on the canvas, radius and CSS colour. */
+interface Circle {
+  x: number;
+  y: number;
+  r: number;
+  css: string;
 }
 
 /**
- * One timed round of a case: ours is the game's component update and drawing of the
- * effect; the floor draws the same number of images at the particles' positions.
+ * The circles one frame of our drawing fills, in canvas pixels: the port's calls are
+ * watched on their way through (circle particles are only moved, never turned).
  */
-export async function particleRound(name: ParticleCaseName): Promise<ParticleRound> {
-  const { game, object, dot } = await load();
+function recordCircles(port: CanvasPort, draw: (port: CanvasPort) => void): Circle[] {
+  const circles: Circle[] = [];
+  const stack: { x: number; y: number }[] = [];
+  let at = { x: 0, y: 0 };
+  const watched = new Proxy(port, {
+    get(target, key, receiver) {
+      const v = Reflect.get(target, key, receiver) as unknown;
+      if (typeof v !== 'function') return v;
+      const call = (...args: unknown[]) => (v as (...a: unknown[]) => unknown).apply(target, args);
+      switch (key) {
+        case 'save':
+          return () => {
+            stack.push({ ...at });
+            call();
+          };
+        case 'restore':
+          return () => {
+            at = stack.pop() ?? { x: 0, y: 0 };
+            call();
+          };
+        case 'translate':
+          return (x: number, y: number) => {
+            at = { x: at.x + x, y: at.y + y };
+            call(x, y);
+          };
+        case 'rotate':
+        case 'scale':
+          throw new Error(`particles: a circle particle was ${key === 'rotate' ? 'turned' : 'scaled'}, which the floor does not do`);
+        case 'fillCircle':
+          return (cx: number, cy: number, r: number, colour: number) => {
+            circles.push({ x: at.x + cx, y: at.y + cy, r, css: cssColour(colour) });
+            call(cx, cy, r, colour);
+          };
+        default:
+          return call;
+      }
+    },
+  });
+  draw(watched);
+  return circles;
+}
+
+interface RawContext {
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  beginPath(): void;
+  arc(x: number, y: number, r: number, from: number, to: number): void;
+  fill(): void;
+  fillStyle: unknown;
+  globalAlpha: number;
+}
+
+const CASES: Record<string, ParticleCaseName> = { 'particles/plain-2000': 'changing, plain numbers', 'particles/expr-2000': 'changing, expressions' };
+
+export async function makeSides(caseName: string): Promise<Sides> {
+  const name = CASES[caseName];
+  if (name === undefined) throw new Error(`particles: no case ${caseName}`);
+  const { game, object } = await load();
   initGameBase(game);
   const effect: ParticleEffect = createParticleEffect(node(name === 'changing, expressions'), object);
   const size = game.buildContext.screenSize();
-  const canvas = createHeadlessCanvas(size.width, size.height);
-  const ours = perFrame(canvas, () => {
-    canvas.port.beginFrame();
-    canvas.port.clear();
+  const ours = createHeadlessCanvas(size.width, size.height);
+  const raw = createHeadlessCanvas(size.width, size.height);
+  const ctx = raw.port.ctx as unknown as RawContext;
+  const frame = () => {
+    ours.port.beginFrame();
+    ours.port.clear();
     updateComponents(game, DT);
-    renderComponents(game, canvas.port);
-  });
-  if (effect.isFinished()) throw new Error(`particles: the ${name} effect ended during the round`);
-  const particles = effect.group.children as MovingParticle[];
-  const floor = perFrame(canvas, () => {
-    canvas.port.beginFrame();
-    canvas.port.clear();
-    const port = canvas.port;
-    for (let i = 0; i < particles.length; i++) {
-      const p = (particles[i] as MovingParticle).position;
-      port.save();
-      port.translate(p.x, p.y);
-      port.drawImageRect(dot, 0, 0, dot.width, dot.height, -4, -4, 8, 8, 1, 'none');
-      port.restore();
+    renderComponents(game, ours.port);
+  };
+  for (let i = 0; i < WARM_UP; i++) frame();
+  ours.port.beginFrame();
+  ours.port.clear();
+  const circles = recordCircles(ours.port, (port) => renderComponents(game, port));
+  if (circles.length !== PARTICLES) throw new Error(`particles: ${circles.length} circles drawn, not ${PARTICLES}`);
+  const drawRaw = () => {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, size.width, size.height);
+    ctx.globalAlpha = 1;
+    let fill = '';
+    for (let i = 0; i < circles.length; i++) {
+      const c = circles[i]!;
+      if (c.css !== fill) {
+        ctx.fillStyle = c.css;
+        fill = c.css;
+      }
+      ctx.beginPath();
+      ctx.arc(c.x, c.y, c.r, 0, Math.PI * 2);
+      ctx.fill();
     }
-  });
-  initGameBase(game);
-  return { ours, floor };
+  };
+  return {
+    ours: () => {
+      for (let i = 0; i < FRAMES; i++) frame();
+      if (effect.isFinished()) throw new Error(`particles: the ${name} effect ended during the bench`);
+    },
+    floor: () => {
+      for (let i = 0; i < FRAMES; i++) drawRaw();
+    },
+    // Waits for the drawing to land.
+    settle: () => {
+      ours.pixel(0, 0);
+      raw.pixel(0, 0);
+    },
+  };
 }
 
-export const particleCases: readonly ParticleCaseName[] = ['changing, plain numbers', 'changing, expressions'];
-
-/** Each case in rounds, as the bench runner's results: the median ratio with its range. */
-export async function run(rounds = 5): Promise<CaseResult[]> {
-  const results: CaseResult[] = [];
-  for (const name of particleCases) {
-    const ratios: number[] = [];
-    const ours: number[] = [];
-    const floor: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      const round = await particleRound(name);
-      ratios.push(round.ours / round.floor);
-      ours.push(round.ours);
-      floor.push(round.floor);
-    }
-    const label = name === 'changing, expressions' ? 'expr' : 'plain';
-    results.push(result('particles', `particles/${label}-${PARTICLES}`, ratios, { ours_ms: median(ours), floor_ms: median(floor) }));
+export async function run(): Promise<CaseResult[]> {
+  const out: CaseResult[] = [];
+  for (const name of Object.keys(CASES)) {
+    const r = compareInThread(await makeSides(name), ROUNDS);
+    out.push(result('particles', name, r.ratios, { ours_ms: r.oursMs / FRAMES, floor_ms: r.floorMs / FRAMES }));
   }
-  return results;
+  return out;
 }
