@@ -47,18 +47,10 @@ export type Side = 'ours' | 'floor';
 
 const collect: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-/** Both sides in this thread, with a collection before each timed block. */
-export function compareInThread(sides: Sides, rounds: number): Rounds {
-  const settle = sides.settle ?? (() => {});
-  const time = (block: () => void): number => {
-    collect();
-    const t0 = performance.now();
-    block();
-    settle();
-    return performance.now() - t0;
-  };
-  time(sides.ours);
-  time(sides.floor);
+/** A warm-up block of each side, then `rounds` rounds of one block each, the first side swapping. */
+async function interleave(time: (side: Side) => number | Promise<number>, rounds: number): Promise<Rounds> {
+  await time('ours');
+  await time('floor');
   const ratios: number[] = [];
   const ours: number[] = [];
   const floor: number[] = [];
@@ -66,17 +58,29 @@ export function compareInThread(sides: Sides, rounds: number): Rounds {
     let a: number;
     let b: number;
     if (r % 2 === 0) {
-      a = time(sides.ours);
-      b = time(sides.floor);
+      a = await time('ours');
+      b = await time('floor');
     } else {
-      b = time(sides.floor);
-      a = time(sides.ours);
+      b = await time('floor');
+      a = await time('ours');
     }
     ours.push(a);
     floor.push(b);
     ratios.push(a / b);
   }
   return { ratios, oursMs: median(ours), floorMs: median(floor) };
+}
+
+/** Both sides in this thread, with a collection before each timed block. */
+export function compareInThread(sides: Sides, rounds: number): Promise<Rounds> {
+  const settle = sides.settle ?? (() => {});
+  return interleave((side) => {
+    collect();
+    const t0 = performance.now();
+    sides[side]();
+    settle();
+    return performance.now() - t0;
+  }, rounds);
 }
 
 /**
@@ -153,26 +157,7 @@ export async function compareInWorkers(module: string, caseName: string, rounds:
   const floor = new SideWorker({ module, caseName, side: 'floor' });
   try {
     await Promise.all([ours.ready(), floor.ready()]);
-    await ours.time();
-    await floor.time();
-    const ratios: number[] = [];
-    const oursMs: number[] = [];
-    const floorMs: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      let a: number;
-      let b: number;
-      if (r % 2 === 0) {
-        a = await ours.time();
-        b = await floor.time();
-      } else {
-        b = await floor.time();
-        a = await ours.time();
-      }
-      oursMs.push(a);
-      floorMs.push(b);
-      ratios.push(a / b);
-    }
-    return { ratios, oursMs: median(oursMs), floorMs: median(floorMs) };
+    return await interleave((side) => (side === 'ours' ? ours : floor).time(), rounds);
   } finally {
     await Promise.all([ours.stop(), floor.stop()]);
   }

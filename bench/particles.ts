@@ -214,7 +214,7 @@ export async function makeSides(caseName: string): Promise<Sides> {
 export async function run(): Promise<CaseResult[]> {
   const out: CaseResult[] = [];
   for (const name of Object.keys(CASES)) {
-    const r = compareInThread(await makeSides(name), ROUNDS);
+    const r = await compareInThread(await makeSides(name), ROUNDS);
     out.push(result('particles', name, r.ratios, { ours_ms: r.oursMs / FRAMES, floor_ms: r.floorMs / FRAMES }));
   }
   return out;

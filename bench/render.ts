@@ -131,7 +131,7 @@ export async function makeSides(name: string): Promise<Sides> {
 export async function run(): Promise<CaseResult[]> {
   const out: CaseResult[] = [];
   for (const name of ['render/sprites-1000', 'render/bodies-1000']) {
-    const r = compareInThread(await makeSides(name), ROUNDS);
+    const r = await compareInThread(await makeSides(name), ROUNDS);
     out.push(result('render', name, r.ratios, { ours_ms: r.oursMs / FRAMES_PER_BLOCK, floor_ms: r.floorMs / FRAMES_PER_BLOCK }));
   }
   return out;
