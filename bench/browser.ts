@@ -1,24 +1,25 @@
 // The player in headless Chromium (the system's, never a downloaded one): a pile of
 // 500 boxes and circles with sprites, stacked in rows on a ground, collapsing under
-// a gravity of 100 units per s² (some slide off the ground's ends and fall), played
-// for ten seconds. Per frame: the median and 95th percentile of the frame's own work
-// (the update and the drawing, as the player times them) and the main thread's busy
-// time (every task the page ran, from the browser's own counters). The ratio is the
-// median over the 16.7 ms of a frame at 60 per second; min and max are the medians
-// of five slices over it.
+// a gravity of 100 units per s² and spreading until, by the end, more than half of
+// them have slid off the ground's ends and are falling; played for ten seconds. Per
+// frame: the median and 95th percentile of the frame's own work (the update and the
+// drawing, as the player times them) and the main thread's busy time (every task
+// the page ran, from the browser's own counters). The ratio is the median over the
+// 16.7 ms of a frame at 60 per second; min and max are the medians of five slices
+// over it.
 //
 // Beside it, physics_median_ms and physics_p95_ms: the physics floor. The same pile
 // as a bare planck world (planck's own browser build) in a page of its own in the
 // same browser, stepped once per animation frame with 1/60 s and 10 velocity and 10
 // position iterations, as the player steps, for the same warm-up and number of
-// frames, each step timed. The bodies touch in one island that never sleeps, so
-// this step is most of the frame: no player of this pile can do better, and the
-// distance between the two figures is our own update and drawing. Both worlds come
-// from one plan; before the browser starts, the bench builds the game in the player
-// and fails unless the floor world is body for body the same and stays the same for
-// a second of steps. In the browser the player steps by the time that went by
-// (about 1/60 s) and the floor by exactly 1/60 s, so the piles fall alike, not
-// identically.
+// frames, each step timed. No body ever sleeps (the pile keeps moving, and what slid
+// off keeps falling), so this step is most of the frame: the player's frame can't
+// cost less, and the distance between the two figures is our own update and drawing.
+// Both worlds come from one plan; before the browser starts, the bench builds the
+// game in the player and fails unless the floor world is body for body the same and
+// stays the same for a second of steps. In the browser the player steps by the time
+// that went by (about 1/60 s) and the floor by exactly 1/60 s, so the piles fall
+// alike, not identically.
 
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
