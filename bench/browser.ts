@@ -1,7 +1,7 @@
 // The player in headless Chromium (the system's, never a downloaded one): a pile of
-// 500 boxes and circles with sprites, stacked in rows on a ground, collapsing under
-// a gravity of 100 units per s² and spreading until, by the end, more than half of
-// them have slid off the ground's ends and are falling; played for ten seconds. Per
+// 500 boxes and circles with sprites, stacked in rows on a ground far wider than the
+// view, collapsing under a gravity of 100 units per s² and spreading, all of them on
+// the ground to the end; played for ten seconds. Per
 // frame: the median and 95th percentile of the frame's own work (the update and the
 // drawing, as the player times them) and the main thread's busy time (every task
 // the page ran, from the browser's own counters). The ratio is the median over the
@@ -12,8 +12,8 @@
 // as a bare planck world (planck's own browser build) in a page of its own in the
 // same browser, stepped once per animation frame with 1/60 s and 10 velocity and 10
 // position iterations, as the player steps, for the same warm-up and number of
-// frames, each step timed. No body ever sleeps (the pile keeps moving, and what slid
-// off keeps falling), so this step is most of the frame: the player's frame can't
+// frames, each step timed. No body ever sleeps (bodies are pixels wide, so the pile's
+// small motions stay above the engine's rest thresholds), so this step is most of the frame: the player's frame can't
 // cost less, and the distance between the two figures is our own update and drawing.
 // Both worlds come from one plan; before the browser starts, the bench builds the
 // game in the player and fails unless the floor world is body for body the same and
@@ -73,7 +73,9 @@ export interface PilePlan {
 }
 
 export function pilePlan(): PilePlan {
-  const bodies: PileBody[] = [{ name: 'ground', type: 'static', x: 0, y: 300, round: false, w: 360, h: 20 }];
+  // The ground reaches far beyond the view, so the pile spreads on it and stays on it:
+  // every frame measured simulates all 500 bodies on the ground.
+  const bodies: PileBody[] = [{ name: 'ground', type: 'static', x: 0, y: 300, round: false, w: 1200, h: 20 }];
   for (let i = 0; i < BODIES; i++) {
     bodies.push({
       name: `b${i}`,
