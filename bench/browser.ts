@@ -12,9 +12,10 @@
 // as a bare planck world (planck's own browser build) in a page of its own in the
 // same browser, stepped once per animation frame with 1/60 s and 10 velocity and 10
 // position iterations, as the player steps, for the same warm-up and number of
-// frames, each step timed. No body ever sleeps (bodies are pixels wide, so the pile's
-// small motions stay above the engine's rest thresholds), so this step is most of the frame: the player's frame can't
-// cost less, and the distance between the two figures is our own update and drawing.
+// frames, each step timed. No body ever sleeps (bodies are pixels wide, so the
+// pile's small motions stay above the engine's rest thresholds), so this step is
+// most of the frame: the player's frame can't cost less, and the distance between
+// the two figures is our own update and drawing.
 // Both worlds come from one plan; before the browser starts, the bench builds the
 // game in the player and fails unless the floor world is body for body the same and
 // stays the same for a second of steps. In the browser the player steps by the time
