@@ -273,6 +273,7 @@ describe('the in-game UI in the browser', () => {
       await o.page.waitForSelector(field);
       expect(await o.page.inputValue(field)).toBe('anon');
       expect(await o.page.textContent('[data-modal="objectInput"]')).toContain('Your name');
+      await o.page.waitForFunction((sel) => document.activeElement === document.querySelector(sel), field);
       await o.page.keyboard.type('!');
       await o.page.getByText('Done').click();
       await o.page.waitForSelector('[data-modal]', { state: 'detached' });
@@ -281,6 +282,8 @@ describe('the in-game UI in the browser', () => {
       await o.page.waitForSelector(field);
       expect(await o.page.inputValue(field)).toBe('anon!');
       expect(await o.page.textContent('#ui-snackbar')).toBe('');
+      // The field takes the focus again after the press that opened it; the key goes to it once it has.
+      await o.page.waitForFunction((sel) => document.activeElement === document.querySelector(sel), field);
       await o.page.keyboard.press('Enter');
       await o.page.waitForSelector('[data-modal]', { state: 'detached' });
       await o.page.waitForSelector('#ui-snackbar:has-text("submitted")');
