@@ -154,11 +154,47 @@ export class PhysicsFixture {
   }
 }
 
+/** A fixture's shape in body coordinates: x, y of the circle's centre or of each polygon vertex. */
+interface LocalShape {
+  readonly circle: boolean;
+  readonly radius: number;
+  readonly coords: readonly number[];
+}
+
+function localShapeOf(f: Fixture): LocalShape {
+  const shape = f.getShape();
+  if (shape.getType() === 'circle') {
+    const c = (shape as CircleShape).getCenter();
+    return { circle: true, radius: (shape as CircleShape).getRadius(), coords: [c.x, c.y] };
+  }
+  const coords: number[] = [];
+  for (const v of (shape as PolygonShape).m_vertices) coords.push(v.x, v.y);
+  return { circle: false, radius: 0, coords };
+}
+
 export class PhysicsBody {
-  constructor(private readonly b: Body) {}
+  // The engine keeps one transform per body for its whole life and moves it in
+  // place, so its position and rotation are held here once; drawing then reads a
+  // body's place without walking the engine's objects.
+  private readonly p: PhysicsPoint;
+  private readonly q: { readonly c: number; readonly s: number };
+  /** The engine's active flag: only `setActive` below changes it. */
+  private active: boolean;
+  /**
+   * The fixtures' shapes, newest first as the engine lists them. Fixtures are only
+   * added, by `addFixture`, and a shape never changes once made.
+   */
+  private readonly shapes: LocalShape[] = [];
+
+  constructor(private readonly b: Body) {
+    const xf = b.getTransform();
+    this.p = xf.p;
+    this.q = xf.q;
+    this.active = b.isActive();
+  }
 
   addFixture(def: FixtureDef): void {
-    this.b.createFixture({
+    const f = this.b.createFixture({
       shape: makeShape(def.shape),
       density: bounded('density', def.density, 0),
       friction: finite('friction', def.friction),
@@ -166,6 +202,8 @@ export class PhysicsBody {
       isSensor: def.isSensor,
       userData: def.userData,
     });
+    // The engine makes no fixture while its world steps.
+    if (f !== null) this.shapes.unshift(localShapeOf(f));
   }
 
   /** Newest fixture first, as the engine lists them. */
@@ -181,30 +219,32 @@ export class PhysicsBody {
    * without making an object per fixture or point: drawing does this every frame.
    */
   forEachWorldShape<A, B>(scratch: WorldShapeScratch, visit: (shape: WorldShapeScratch, a: A, b: B) => void, a: A, b: B): void {
-    const xf = this.b.getTransform();
-    const cos = xf.q.c;
-    const sin = xf.q.s;
-    const px = xf.p.x;
-    const py = xf.p.y;
+    const cos = this.q.c;
+    const sin = this.q.s;
+    const px = this.p.x;
+    const py = this.p.y;
     const out = scratch.coords;
-    for (let f = this.b.getFixtureList(); f !== null; f = f.getNext()) {
-      const shape = f.getShape();
-      if (shape.getType() === 'circle') {
-        const c = (shape as CircleShape).getCenter();
+    const shapes = this.shapes;
+    for (let k = 0; k < shapes.length; k++) {
+      const shape = shapes[k] as LocalShape;
+      const local = shape.coords;
+      if (shape.circle) {
+        const x = local[0] as number;
+        const y = local[1] as number;
         scratch.kind = 'circle';
-        scratch.radius = (shape as CircleShape).getRadius();
-        out[0] = cos * c.x - sin * c.y + px;
-        out[1] = sin * c.x + cos * c.y + py;
+        scratch.radius = shape.radius;
+        out[0] = cos * x - sin * y + px;
+        out[1] = sin * x + cos * y + py;
         scratch.count = 1;
       } else {
-        const vertices = (shape as PolygonShape).m_vertices;
         scratch.kind = 'polygon';
-        for (let i = 0; i < vertices.length; i++) {
-          const v = vertices[i] as PhysicsPoint;
-          out[2 * i] = cos * v.x - sin * v.y + px;
-          out[2 * i + 1] = sin * v.x + cos * v.y + py;
+        for (let i = 0; i < local.length; i += 2) {
+          const x = local[i] as number;
+          const y = local[i + 1] as number;
+          out[i] = cos * x - sin * y + px;
+          out[i + 1] = sin * x + cos * y + py;
         }
-        scratch.count = vertices.length;
+        scratch.count = local.length / 2;
       }
       visit(scratch, a, b);
     }
@@ -226,10 +266,10 @@ export class PhysicsBody {
     return { x: p.x, y: p.y };
   }
   get x(): number {
-    return this.b.getPosition().x;
+    return this.p.x;
   }
   get y(): number {
-    return this.b.getPosition().y;
+    return this.p.y;
   }
   angle(): number {
     return this.b.getAngle();
@@ -269,9 +309,10 @@ export class PhysicsBody {
   }
   setActive(active: boolean): void {
     this.b.setActive(active);
+    this.active = this.b.isActive();
   }
   isActive(): boolean {
-    return this.b.isActive();
+    return this.active;
   }
   isFixedRotation(): boolean {
     return this.b.isFixedRotation();
