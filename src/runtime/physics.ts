@@ -154,42 +154,45 @@ export class PhysicsFixture {
   }
 }
 
-/** A fixture's shape in body coordinates: x, y of the circle's centre or of each polygon vertex. */
-interface LocalShape {
-  readonly circle: boolean;
-  readonly radius: number;
-  readonly coords: readonly number[];
-}
-
-function localShapeOf(f: Fixture): LocalShape {
+/**
+ * A fixture's shape in body coordinates, as the numbers `PhysicsBody.shapes` holds:
+ * 1 for a circle or 0 for a polygon, the radius, the point count, then x, y of the
+ * circle's centre or of each polygon vertex.
+ */
+function localShapeOf(f: Fixture): number[] {
   const shape = f.getShape();
   if (shape.getType() === 'circle') {
     const c = (shape as CircleShape).getCenter();
-    return { circle: true, radius: (shape as CircleShape).getRadius(), coords: [c.x, c.y] };
+    return [1, (shape as CircleShape).getRadius(), 1, c.x, c.y];
   }
-  const coords: number[] = [];
-  for (const v of (shape as PolygonShape).m_vertices) coords.push(v.x, v.y);
-  return { circle: false, radius: 0, coords };
+  const vertices = (shape as PolygonShape).m_vertices;
+  const out = [0, 0, vertices.length];
+  for (const v of vertices) out.push(v.x, v.y);
+  return out;
 }
 
 export class PhysicsBody {
-  // The engine keeps one transform per body for its whole life and moves it in
-  // place, so its position and rotation are held here once; drawing then reads a
-  // body's place without walking the engine's objects.
+  // The engine keeps one transform and one sweep per body for its whole life and
+  // changes them in place, so they are held here once: drawing then reads a body's
+  // place and angle without walking the engine's objects. `getAngle` reads the
+  // sweep's angle, which the engine's typings leave out.
   private readonly p: PhysicsPoint;
   private readonly q: { readonly c: number; readonly s: number };
+  private readonly sweep: { readonly a: number };
   /** The engine's active flag: only `setActive` below changes it. */
   private active: boolean;
   /**
-   * The fixtures' shapes, newest first as the engine lists them. Fixtures are only
-   * added, by `addFixture`, and a shape never changes once made.
+   * The fixtures' shapes, newest first as the engine lists them, one after the other
+   * in one array (see `localShapeOf`). Fixtures are only added, by `addFixture`, and
+   * a shape never changes once made.
    */
-  private readonly shapes: LocalShape[] = [];
+  private shapes: number[] = [];
 
   constructor(private readonly b: Body) {
     const xf = b.getTransform();
     this.p = xf.p;
     this.q = xf.q;
+    this.sweep = (b as unknown as { m_sweep: { readonly a: number } }).m_sweep;
     this.active = b.isActive();
   }
 
@@ -203,7 +206,7 @@ export class PhysicsBody {
       userData: def.userData,
     });
     // The engine makes no fixture while its world steps.
-    if (f !== null) this.shapes.unshift(localShapeOf(f));
+    if (f !== null) this.shapes = [...localShapeOf(f), ...this.shapes];
   }
 
   /** Newest fixture first, as the engine lists them. */
@@ -224,28 +227,22 @@ export class PhysicsBody {
     const px = this.p.x;
     const py = this.p.y;
     const out = scratch.coords;
-    const shapes = this.shapes;
-    for (let k = 0; k < shapes.length; k++) {
-      const shape = shapes[k] as LocalShape;
-      const local = shape.coords;
-      if (shape.circle) {
-        const x = local[0] as number;
-        const y = local[1] as number;
-        scratch.kind = 'circle';
-        scratch.radius = shape.radius;
-        out[0] = cos * x - sin * y + px;
-        out[1] = sin * x + cos * y + py;
-        scratch.count = 1;
-      } else {
-        scratch.kind = 'polygon';
-        for (let i = 0; i < local.length; i += 2) {
-          const x = local[i] as number;
-          const y = local[i + 1] as number;
-          out[i] = cos * x - sin * y + px;
-          out[i + 1] = sin * x + cos * y + py;
-        }
-        scratch.count = local.length / 2;
+    const s = this.shapes;
+    for (let k = 0; k < s.length; ) {
+      const circle = s[k] === 1;
+      const radius = s[k + 1] as number;
+      const n = s[k + 2] as number;
+      k += 3;
+      for (let i = 0; i < n; i++) {
+        const x = s[k + 2 * i] as number;
+        const y = s[k + 2 * i + 1] as number;
+        out[2 * i] = cos * x - sin * y + px;
+        out[2 * i + 1] = sin * x + cos * y + py;
       }
+      k += 2 * n;
+      scratch.kind = circle ? 'circle' : 'polygon';
+      if (circle) scratch.radius = radius;
+      scratch.count = n;
       visit(scratch, a, b);
     }
   }
@@ -272,7 +269,7 @@ export class PhysicsBody {
     return this.p.y;
   }
   angle(): number {
-    return this.b.getAngle();
+    return this.sweep.a;
   }
   worldCenter(): PhysicsPoint {
     const p = this.b.getWorldCenter();
