@@ -64,6 +64,27 @@ export interface CanvasPort {
     opacity: number,
     quality: FilterQuality,
   ): void;
+  /**
+   * The whole image in the destination rectangle, placed by a move, a turn and a
+   * scale from the current transform, which stays as it was: the same as `save`,
+   * `translate(x, y)`, `rotate(radians)`, `scale(sx, sy)`, `drawImageRect` of the
+   * image's every pixel and `restore`, in one call. Optional: callers without it
+   * make those calls.
+   */
+  drawPlacedImage?(
+    image: ImageHandle,
+    x: number,
+    y: number,
+    radians: number,
+    sx: number,
+    sy: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+    opacity: number,
+    quality: FilterQuality,
+  ): void;
   measureText(text: string, style: TextStyle): number;
   /**
    * One line of text with its top-left corner at (x, y). Its shadow, if any, has
@@ -409,6 +430,39 @@ export class Context2DCanvas implements CanvasPort {
     }
     if (m === null) c.drawImage(image.source, sx, sy, sw, sh, dx, dy, dw, dh);
     else c.drawImage(image.source, sx, sy, sw, sh, dx + m.x, dy + m.y, dw, dh);
+  }
+  drawPlacedImage(
+    image: ImageHandle,
+    x: number,
+    y: number,
+    radians: number,
+    sx: number,
+    sy: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+    opacity: number,
+    quality: FilterQuality,
+  ): void {
+    // What `save` and `restore` keep, in locals instead of the saved stacks.
+    const { a, b, c, d, e, f } = this;
+    const steps = this.stepCount;
+    try {
+      this.translate(x, y);
+      this.rotate(radians);
+      this.scale(sx, sy);
+      this.drawImageRect(image, 0, 0, image.width, image.height, dx, dy, dw, dh, opacity, quality);
+    } finally {
+      this.a = a;
+      this.b = b;
+      this.c = c;
+      this.d = d;
+      this.e = e;
+      this.f = f;
+      this.stepCount = steps;
+      this.transformDirty = true;
+    }
   }
   private applyFont(style: TextStyle): void {
     const font = fontString(style);

@@ -57,10 +57,29 @@ const objectPaints = new WeakMap<GameObject, ObjectPaint>();
 const itemsLooked: (GameObjectItem | undefined)[] = [];
 const itemsWithBody: boolean[] = [];
 
-/** Forgets the items the rigid-body test was made for. */
+/**
+ * What the world drawing keeps at each place of the world's member list, so that a
+ * sprite costs no lookup by object and no reading of its texts: the filter quality
+ * for the object it was fixed for (it never changes once fixed), and texts found to
+ * be no debug name and to be "true", which tell the same for any object that has them.
+ */
+class MemberSlot {
+  object: GameObject | null = null;
+  quality: FilterQuality = 'none';
+  plainName: string | null | undefined = undefined;
+  activeText: string | null = null;
+}
+
+const memberSlots: MemberSlot[] = [];
+/** The world whose members the slots were made for. */
+let slotsWorld: GameWorld | null = null;
+
+/** Forgets the items the rigid-body test was made for, and the member slots. */
 export function resetDrawingCaches(): void {
   itemsLooked.length = 0;
   itemsWithBody.length = 0;
+  memberSlots.length = 0;
+  slotsWorld = null;
 }
 
 function paintOf(o: GameObject): ObjectPaint {
@@ -98,10 +117,48 @@ function screenSize(game: Game | null): Size {
   return game?.buildContext?.screenSize() ?? { width: 0, height: 0 };
 }
 
+function isDebugName(name: string | null): boolean {
+  return name !== null && (name === 'player' || name.includes('character'));
+}
+
 /** Debug lines are printed for objects so named, in the first 50 ms of each period of the wall clock. */
 function debugObject(name: string | null, periodMs: number): boolean {
-  if (name === null || !(name === 'player' || name.includes('character'))) return false;
+  if (!isDebugName(name)) return false;
   return platform().clock.now() % periodMs < 50;
+}
+
+/**
+ * Whether the name is no debug name. Once a name is found so, the slot keeps it, and
+ * the same name (most often the very same string) is then told by one comparison.
+ */
+function plainName(name: string | null, slot: MemberSlot): boolean {
+  if (name === slot.plainName) return true;
+  if (isDebugName(name)) return false;
+  slot.plainName = name;
+  return true;
+}
+
+/** `debugObject` for an object, told without the clock when the slot knows its name. */
+function debugLines(o: GameObject, periodMs: number, slot: MemberSlot | null): boolean {
+  if (slot !== null && plainName(o.name, slot)) return false;
+  return debugObject(o.name, periodMs);
+}
+
+/** Whether an "isactive" text is "true"; the slot keeps the string it found so. */
+function activeText(v: string | null, slot: MemberSlot): boolean {
+  if (v === slot.activeText && v !== null) return true;
+  if (v !== 'true') return false;
+  slot.activeText = v;
+  return true;
+}
+
+/** The object's filter quality, fixed at its first sprite drawing. */
+function slotQuality(o: GameObject, slot: MemberSlot): FilterQuality {
+  if (slot.object !== o) {
+    slot.quality = spriteFilterQuality(o);
+    slot.object = o;
+  }
+  return slot.quality;
 }
 
 function required<T>(v: T | null | undefined, what: string): T {
@@ -143,10 +200,10 @@ export function computeCullingRect(game: Game): void {
 }
 
 export function isObjectVisible(game: Game, o: GameObject): boolean {
-  return visibleIn(cullingRectOf(game), o);
+  return visibleIn(cullingRectOf(game), o, null);
 }
 
-function visibleIn(rect: CullingRect | null, o: GameObject): boolean {
+function visibleIn(rect: CullingRect | null, o: GameObject, slot: MemberSlot | null): boolean {
   if (o.destroyed) return false;
   if (rect === null || !o.hasRigidBody) return true;
   try {
@@ -168,7 +225,7 @@ function visibleIn(rect: CullingRect | null, o: GameObject): boolean {
     if (!Number.isNaN(t.y)) halfH += Math.abs(t.y);
     const inX = rect.left <= x + halfW && rect.right >= x - halfW;
     const inY = rect.top <= y + halfH && rect.bottom >= y - halfH;
-    if (debugObject(o.name, 2000)) {
+    if (debugLines(o, 2000, slot)) {
       print(`CULLING INFO FOR ${o.name}:`);
       print(` - Visible: ${inX && inY}`);
       print(` - inX: ${inX}, inY: ${inY}`);
@@ -191,8 +248,21 @@ export function renderWorld(world: GameWorld, canvas: CanvasPort): void {
   frameSize = screenSize(game);
   frameGame = game;
   frameRect = game === null ? null : cullingRectOf(game);
+  if (slotsWorld !== world) {
+    memberSlots.length = 0;
+    slotsWorld = world;
+  }
+  // Objects that left the list are not kept beyond its end.
+  if (memberSlots.length > members.length) memberSlots.length = members.length;
   try {
-    for (let i = 0; i < members.length; i++) renderIfActive(members[i] as GameObject, canvas);
+    for (let i = 0; i < members.length; i++) {
+      let slot = memberSlots[i];
+      if (slot === undefined) {
+        slot = new MemberSlot();
+        memberSlots[i] = slot;
+      }
+      drawIfActive(members[i] as GameObject, canvas, slot);
+    }
   } finally {
     frameSize = null;
     frameGame = null;
@@ -202,9 +272,13 @@ export function renderWorld(world: GameWorld, canvas: CanvasPort): void {
 
 /** Every drawing path restores the canvas itself, also when it fails. */
 export function renderIfActive(o: GameObject, canvas: CanvasPort): void {
+  drawIfActive(o, canvas, null);
+}
+
+function drawIfActive(o: GameObject, canvas: CanvasPort, slot: MemberSlot | null): void {
   if (!o.body.isActive()) return;
   try {
-    renderGameObject(o, canvas);
+    drawObject(o, canvas, slot);
   } catch (e) {
     print(`Box2DComponent render error for component: ${String(e)}\n${e instanceof Error ? e.stack ?? '' : ''}`);
   }
@@ -265,10 +339,15 @@ function drawImageCentred(
 }
 
 export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
+  drawObject(o, canvas, null);
+}
+
+/** `renderGameObject`, with the slot of the object's place in the world drawing, if any. */
+function drawObject(o: GameObject, canvas: CanvasPort, slot: MemberSlot | null): void {
   if (o.destroyed) return;
   const inFrame = frameSize !== null;
   const game = inFrame ? frameGame : currentGame();
-  if (game !== null && !visibleIn(inFrame ? frameRect : cullingRectOf(game), o)) return;
+  if (game !== null && !visibleIn(inFrame ? frameRect : cullingRectOf(game), o, slot)) return;
   try {
     const item = gameObjectItemList[o.itemIndex];
     if (item === undefined) throw new RangeError(`RangeError (index): Invalid value: ${o.itemIndex}`);
@@ -280,7 +359,7 @@ export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
       itemsWithBody[i] = itemHasRigidBody(item);
     }
     if (itemsWithBody[i] === true) {
-      renderFixtures(o, canvas);
+      drawFixtures(o, canvas, slot);
       return;
     }
   } catch (e) {
@@ -289,23 +368,37 @@ export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
   }
   const size = frameSize ?? screenSize(game);
   const z = zoomOf(o);
-  const zs = spriteZoom(o);
+  const zs = z > 0 ? z : 1.0;
   const t = o.transformCopy;
-  const bx = o.body.x;
-  const by = o.body.y;
+  const body = o.body;
+  const bx = body.x;
+  const by = body.y;
+  const tx = bx + t.x * z + size.width / 2;
+  const ty = t.y * z - by + size.height / 2;
+  const sprite = o.spriteCopy;
+  // The common sprite, alone and plainly named, in one call of the port, which
+  // stands for the save, turn, draw and restore below.
+  if (slot !== null && sprite !== null && o.textCopy === null && o.lifeBarCopy === null && canvas.drawPlacedImage !== undefined) {
+    const image = o.image;
+    if (activeText(o.gameObjectCopy.isactive, slot) && plainName(o.name, slot) && isImage(image) && !isDefaultImage(image)) {
+      const w = sprite.w * zs;
+      const h = sprite.h * zs;
+      canvas.drawPlacedImage(image, tx, ty, t.angle, t.sx, t.sy, 0 - w / 2, 0 - h / 2, w, h, sprite.opacity, slotQuality(o, slot));
+      return;
+    }
+  }
   canvas.save();
   try {
-    canvas.translate(bx + t.x * z + size.width / 2, t.y * z - by + size.height / 2);
+    canvas.translate(tx, ty);
     canvas.rotate(t.angle);
     canvas.scale(t.sx, t.sy);
-    const sprite = o.spriteCopy;
     if (sprite !== null) {
       const active = o.gameObjectCopy.isactive;
       if (active === 'true') {
         const w = sprite.w * zs;
         const h = sprite.h * zs;
-        const quality = spriteFilterQuality(o);
-        if (debugObject(o.name, 2000)) {
+        const quality = slot !== null ? slotQuality(o, slot) : spriteFilterQuality(o);
+        if (debugLines(o, 2000, slot)) {
           print(`RENDER INFO FOR ${o.name}:`);
           print(` - Image valid: ${!isDefaultImage(o.image as ImageHandle)}`);
           print(` - Opacity: ${num(sprite.opacity)} (raw: ${num(sprite.opacity)})`);
@@ -320,7 +413,7 @@ export function renderGameObject(o: GameObject, canvas: CanvasPort): void {
         } else {
           drawImageCentred(canvas, o.image, w, h, 0, 0, sprite.opacity, quality);
         }
-      } else if (debugObject(o.name, 5000)) {
+      } else if (debugLines(o, 5000, slot)) {
         print(`RENDER SKIP ${o.name}: isactive=${active}`);
       }
     }
@@ -341,15 +434,27 @@ function fixtureSprite(o: GameObject, canvas: CanvasPort, ox: number, oy: number
   if (sprite === null || o.gameObjectCopy.isactive !== 'true') return;
   const zs = spriteZoom(o);
   if (!isImage(o.image)) return;
-  drawImageCentred(canvas, o.image, sprite.w * zs, sprite.h * zs, ox, oy, sprite.opacity, spriteFilterQuality(o));
+  const quality = shapeSlot !== null ? slotQuality(o, shapeSlot) : spriteFilterQuality(o);
+  drawImageCentred(canvas, o.image, sprite.w * zs, sprite.h * zs, ox, oy, sprite.opacity, quality);
 }
 
 export function renderFixtures(o: GameObject, canvas: CanvasPort): void {
-  o.body.forEachWorldShape(shapeScratch, renderFixtureShape, o, canvas);
+  drawFixtures(o, canvas, null);
+}
+
+function drawFixtures(o: GameObject, canvas: CanvasPort, slot: MemberSlot | null): void {
+  shapeSlot = slot;
+  try {
+    o.body.forEachWorldShape(shapeScratch, renderFixtureShape, o, canvas);
+  } finally {
+    shapeSlot = null;
+  }
 }
 
 /** One object's fixtures are drawn at a time, and drawing one never reaches another's. */
 const shapeScratch = new WorldShapeScratch();
+/** The slot of the object whose fixtures are being drawn, if it has one. */
+let shapeSlot: MemberSlot | null = null;
 
 // The same points as `renderCircleFixture` and `renderPolygonFixture` place, from the
 // scratch numbers instead of a point object per vertex.
@@ -390,6 +495,20 @@ export function renderPolygonFixture(o: GameObject, canvas: CanvasPort, vertices
  */
 function drawAtFixture(o: GameObject, canvas: CanvasPort, px: number, py: number, ox: number, oy: number): void {
   const t = o.transformCopy;
+  // The common sprite without a text in one call of the port, which stands for the
+  // save, turn, draw and restore below.
+  const slot = shapeSlot;
+  if (slot !== null && o.textCopy === null && canvas.drawPlacedImage !== undefined) {
+    const sprite = o.spriteCopy;
+    const image = o.image;
+    if (sprite !== null && activeText(o.gameObjectCopy.isactive, slot) && isImage(image)) {
+      const zs = spriteZoom(o);
+      const w = sprite.w * zs;
+      const h = sprite.h * zs;
+      canvas.drawPlacedImage(image, px, py, -o.body.angle(), t.sx, t.sy, ox - w / 2, oy - h / 2, w, h, sprite.opacity, slotQuality(o, slot));
+      return;
+    }
+  }
   canvas.save();
   try {
     canvas.translate(px, py);

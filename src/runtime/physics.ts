@@ -154,11 +154,50 @@ export class PhysicsFixture {
   }
 }
 
+/**
+ * A fixture's shape in body coordinates, as the numbers `PhysicsBody.shapes` holds:
+ * 1 for a circle or 0 for a polygon, the radius, the point count, then x, y of the
+ * circle's centre or of each polygon vertex.
+ */
+function localShapeOf(f: Fixture): number[] {
+  const shape = f.getShape();
+  if (shape.getType() === 'circle') {
+    const c = (shape as CircleShape).getCenter();
+    return [1, (shape as CircleShape).getRadius(), 1, c.x, c.y];
+  }
+  const vertices = (shape as PolygonShape).m_vertices;
+  const out = [0, 0, vertices.length];
+  for (const v of vertices) out.push(v.x, v.y);
+  return out;
+}
+
 export class PhysicsBody {
-  constructor(private readonly b: Body) {}
+  // The engine keeps one transform and one sweep per body for its whole life and
+  // changes them in place, so they are held here once: drawing then reads a body's
+  // place and angle without walking the engine's objects. `getAngle` reads the
+  // sweep's angle, which the engine's typings leave out.
+  private readonly p: PhysicsPoint;
+  private readonly q: { readonly c: number; readonly s: number };
+  private readonly sweep: { readonly a: number };
+  /** The engine's active flag: only `setActive` below changes it. */
+  private active: boolean;
+  /**
+   * The fixtures' shapes, newest first as the engine lists them, one after the other
+   * in one array (see `localShapeOf`). Fixtures are only added, by `addFixture`, and
+   * a shape never changes once made.
+   */
+  private shapes: number[] = [];
+
+  constructor(private readonly b: Body) {
+    const xf = b.getTransform();
+    this.p = xf.p;
+    this.q = xf.q;
+    this.sweep = (b as unknown as { m_sweep: { readonly a: number } }).m_sweep;
+    this.active = b.isActive();
+  }
 
   addFixture(def: FixtureDef): void {
-    this.b.createFixture({
+    const f = this.b.createFixture({
       shape: makeShape(def.shape),
       density: bounded('density', def.density, 0),
       friction: finite('friction', def.friction),
@@ -166,6 +205,8 @@ export class PhysicsBody {
       isSensor: def.isSensor,
       userData: def.userData,
     });
+    // The engine makes no fixture while its world steps.
+    if (f !== null) this.shapes = [...localShapeOf(f), ...this.shapes];
   }
 
   /** Newest fixture first, as the engine lists them. */
@@ -181,31 +222,27 @@ export class PhysicsBody {
    * without making an object per fixture or point: drawing does this every frame.
    */
   forEachWorldShape<A, B>(scratch: WorldShapeScratch, visit: (shape: WorldShapeScratch, a: A, b: B) => void, a: A, b: B): void {
-    const xf = this.b.getTransform();
-    const cos = xf.q.c;
-    const sin = xf.q.s;
-    const px = xf.p.x;
-    const py = xf.p.y;
+    const cos = this.q.c;
+    const sin = this.q.s;
+    const px = this.p.x;
+    const py = this.p.y;
     const out = scratch.coords;
-    for (let f = this.b.getFixtureList(); f !== null; f = f.getNext()) {
-      const shape = f.getShape();
-      if (shape.getType() === 'circle') {
-        const c = (shape as CircleShape).getCenter();
-        scratch.kind = 'circle';
-        scratch.radius = (shape as CircleShape).getRadius();
-        out[0] = cos * c.x - sin * c.y + px;
-        out[1] = sin * c.x + cos * c.y + py;
-        scratch.count = 1;
-      } else {
-        const vertices = (shape as PolygonShape).m_vertices;
-        scratch.kind = 'polygon';
-        for (let i = 0; i < vertices.length; i++) {
-          const v = vertices[i] as PhysicsPoint;
-          out[2 * i] = cos * v.x - sin * v.y + px;
-          out[2 * i + 1] = sin * v.x + cos * v.y + py;
-        }
-        scratch.count = vertices.length;
+    const s = this.shapes;
+    for (let k = 0; k < s.length; ) {
+      const circle = s[k] === 1;
+      const radius = s[k + 1] as number;
+      const n = s[k + 2] as number;
+      k += 3;
+      for (let i = 0; i < n; i++) {
+        const x = s[k + 2 * i] as number;
+        const y = s[k + 2 * i + 1] as number;
+        out[2 * i] = cos * x - sin * y + px;
+        out[2 * i + 1] = sin * x + cos * y + py;
       }
+      k += 2 * n;
+      scratch.kind = circle ? 'circle' : 'polygon';
+      if (circle) scratch.radius = radius;
+      scratch.count = n;
       visit(scratch, a, b);
     }
   }
@@ -226,13 +263,13 @@ export class PhysicsBody {
     return { x: p.x, y: p.y };
   }
   get x(): number {
-    return this.b.getPosition().x;
+    return this.p.x;
   }
   get y(): number {
-    return this.b.getPosition().y;
+    return this.p.y;
   }
   angle(): number {
-    return this.b.getAngle();
+    return this.sweep.a;
   }
   worldCenter(): PhysicsPoint {
     const p = this.b.getWorldCenter();
@@ -269,9 +306,10 @@ export class PhysicsBody {
   }
   setActive(active: boolean): void {
     this.b.setActive(active);
+    this.active = this.b.isActive();
   }
   isActive(): boolean {
-    return this.b.isActive();
+    return this.active;
   }
   isFixedRotation(): boolean {
     return this.b.isFixedRotation();

@@ -11,6 +11,7 @@ import {
   Game,
   initGame,
   loadScene,
+  WorldShapeScratch,
   type GameObject,
 } from '../../src/runtime/index.js';
 import { GAME_DIR, box, dynamicBody, freshPlatform, item, scene, screen, startGame, writeScene, type Plain } from './fixture.js';
@@ -104,6 +105,27 @@ describe('shapes', () => {
     expect(second.circle.y).toBeCloseTo(0.001, 12);
     expect(Math.max(...third.polygon.map((v) => v.x))).toBeCloseTo(10, 12);
     expect(Math.max(...third.polygon.map((v) => v.y))).toBeCloseTo(0.001, 12);
+  });
+
+  it('the walk over world shapes gives every fixture as worldShape does, exactly, after the body moves, turns and falls', async () => {
+    const o = await only({ name: 'a', body: dynamicBody(), collider: ['compcapsulecollider', { x: 3.0, y: -2.0, radius: 10.0, height: 30.0 }] });
+    o.body.setTransform({ x: 12.5, y: -7.25 }, 0.7);
+    for (let i = 0; i < 10; i++) runtimeState.currentWorld!.physicsWorld.step(1 / 60, 10, 10);
+    const walked: unknown[] = [];
+    const pairs = (c: number[]) => Array.from({ length: c.length / 2 }, (_, i) => ({ x: c[2 * i], y: c[2 * i + 1] }));
+    o.body.forEachWorldShape(
+      new WorldShapeScratch(),
+      (s) => {
+        const c = s.coords.slice(0, 2 * s.count);
+        walked.push(s.kind === 'circle' ? { circle: { x: c[0], y: c[1] }, r: s.radius } : { polygon: pairs(c) });
+      },
+      null,
+      null,
+    );
+    expect(walked).toHaveLength(3);
+    expect(walked).toEqual(vertices(o));
+    expect([o.body.x, o.body.y]).toEqual([o.body.position().x, o.body.position().y]);
+    expect(o.body.y).toBeLessThan(-7.25);
   });
 
   it.each([
