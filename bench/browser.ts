@@ -22,7 +22,7 @@
 // that went by (about 1/60 s) and the floor by exactly 1/60 s, so the piles fall
 // alike, not identically.
 
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,11 +32,11 @@ import { chromium, type Page } from 'playwright-core';
 import { webFolder } from '../src/app/cli.js';
 import { runHeadless } from '../src/app/headless.js';
 import { serve } from '../src/app/server.js';
-import { createMemoryPlatform, setPlatform } from '../src/platform/index.js';
-import { createHeadlessCanvas, nodeImageDecoder } from '../src/platform/node/index.js';
+import { createHeadlessCanvas } from '../src/platform/node/index.js';
 import { currentWorld } from '../src/runtime/index.js';
 import { resetPlayerState } from '../src/testing.js';
 import { median, type CaseResult } from './harness.js';
+import { gamePlatform } from './game.js';
 
 const FRAME_MS = 1000 / 60;
 const DT = 1 / 60;
@@ -155,16 +155,7 @@ function figures(times: readonly number[]): { med: number; p95: number } {
  */
 async function checkFloorWorld(plan: PilePlan, zip: Uint8Array): Promise<void> {
   resetPlayerState();
-  const bundle = join(import.meta.dirname, '..', '..', '..', 'dist', 'bundle');
-  const p = createMemoryPlatform({
-    assets: new Map([
-      ['files.zip', zip],
-      ['assets/defimage.png', new Uint8Array(readFileSync(join(bundle, 'assets', 'defimage.png')))],
-      ['assets/logo.png', new Uint8Array(readFileSync(join(bundle, 'assets', 'logo.png')))],
-    ]),
-    images: nodeImageDecoder,
-  });
-  setPlatform(p);
+    const p = gamePlatform(zip);
   try {
     await runHeadless(p, { frames: 0 });
     const game = currentWorld();

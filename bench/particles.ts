@@ -5,14 +5,13 @@
 // colours our drawing gave them in one recorded frame) after the same clear. The
 // expression case evaluates per particle per frame, so its cost shows here as it is.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { runHeadless } from '../src/app/headless.js';
 import { compareInThread, result, type CaseResult, type Sides } from './harness.js';
+import { gamePlatform } from './game.js';
 import { CreateParticleNode } from '../src/model/index.js';
-import { createMemoryPlatform, cssColour, setPlatform, type CanvasPort, type ImageHandle } from '../src/platform/index.js';
-import { createHeadlessCanvas, nodeImageDecoder } from '../src/platform/node/index.js';
+import { cssColour, type CanvasPort, type ImageHandle } from '../src/platform/index.js';
+import { createHeadlessCanvas } from '../src/platform/node/index.js';
 import { createParticleEffect, renderComponents, type ParticleEffect } from '../src/render/index.js';
 import {
   currentGame,
@@ -30,7 +29,6 @@ const FRAMES = 30;
 const WARM_UP = 10;
 const ROUNDS = 15;
 const DT = 1 / 60;
-const bundle = join(import.meta.dirname, '..', '..', '..', 'dist', 'bundle');
 
 export type ParticleCaseName = 'changing, plain numbers' | 'changing, expressions';
 
@@ -57,15 +55,7 @@ async function load(): Promise<{ game: Game; object: GameObject; dot: ImageHandl
   resetScriptHost();
   resetImages();
   resetWeatherState();
-  const p = createMemoryPlatform({
-    assets: new Map([
-      ['files.zip', gameZip()],
-      ['assets/defimage.png', new Uint8Array(readFileSync(join(bundle, 'assets', 'defimage.png')))],
-      ['assets/logo.png', new Uint8Array(readFileSync(join(bundle, 'assets', 'logo.png')))],
-    ]),
-    images: nodeImageDecoder,
-  });
-  setPlatform(p);
+  const p = gamePlatform(gameZip());
   await runHeadless(p, { frames: 2 });
   const game = currentGame();
   const object = [...(currentWorld()?.objects.values() ?? [])][0];

@@ -3,20 +3,18 @@
 // drawing the same image at the same places and sizes after the same clear and
 // background fill.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { runHeadless } from '../src/app/headless.js';
-import { createMemoryPlatform, cssColour, setPlatform, type ImageHandle } from '../src/platform/index.js';
-import { createHeadlessCanvas, nodeImageDecoder } from '../src/platform/node/index.js';
+import { cssColour, type ImageHandle } from '../src/platform/index.js';
+import { createHeadlessCanvas } from '../src/platform/node/index.js';
 import { renderFrame } from '../src/render/index.js';
 import { currentGame, currentWorld } from '../src/runtime/index.js';
 import { compareInThread, result, type CaseResult, type Sides } from './harness.js';
+import { gamePlatform } from './game.js';
 import { resetImages, resetRegistries, resetRuntimeState, resetScriptHost } from '../src/testing.js';
 
 const FRAMES_PER_BLOCK = 40;
 const ROUNDS = 15;
-const bundle = join(import.meta.dirname, '..', '..', '..', 'dist', 'bundle');
 const SPRITE = 24;
 
 function sprites(n: number, onBodies: boolean): Uint8Array {
@@ -51,15 +49,7 @@ async function load(zip: Uint8Array): Promise<void> {
   resetRuntimeState();
   resetScriptHost();
   resetImages();
-  const p = createMemoryPlatform({
-    assets: new Map([
-      ['files.zip', zip],
-      ['assets/defimage.png', new Uint8Array(readFileSync(join(bundle, 'assets', 'defimage.png')))],
-      ['assets/logo.png', new Uint8Array(readFileSync(join(bundle, 'assets', 'logo.png')))],
-    ]),
-    images: nodeImageDecoder,
-  });
-  setPlatform(p);
+  const p = gamePlatform(zip);
   await runHeadless(p, { frames: 2 });
 }
 
