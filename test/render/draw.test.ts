@@ -361,11 +361,16 @@ describe.runIf(demo !== null)('which objects are drawn, and the lines printed ab
     const { p } = await draw(scene([{ name, extra: name.includes('character') ? rigid : sprite }]));
     const o = [...currentWorld()!.objects.values()][0]!;
     p.clock.ms = 1_000_000 * 2000 + ms;
-    p.console.lines.splice(0);
-    renderGameObject(o, new RecordingCanvas());
-    expect(p.console.lines.filter((l) => l.startsWith('CULLING INFO FOR ')).length * 6).toBe(culling);
-    expect(p.console.lines.filter((l) => l.startsWith('RENDER INFO FOR ')).length * 8).toBe(render);
-    expect(p.console.lines.length).toBe(culling + render);
+    // The object alone, then the world drawing on a canvas twice, the second time
+    // with what the drawing kept of the first.
+    const port = createHeadlessCanvas(400, 800).port;
+    for (const drawIt of [() => renderGameObject(o, new RecordingCanvas()), () => renderWorld(currentWorld()!, port), () => renderWorld(currentWorld()!, port)]) {
+      p.console.lines.splice(0);
+      drawIt();
+      expect(p.console.lines.filter((l) => l.startsWith('CULLING INFO FOR ')).length * 6).toBe(culling);
+      expect(p.console.lines.filter((l) => l.startsWith('RENDER INFO FOR ')).length * 8).toBe(render);
+      expect(p.console.lines.length).toBe(culling + render);
+    }
   });
 
   it('keeps the filter quality of its first drawing when the settings change', async () => {
