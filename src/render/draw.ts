@@ -59,9 +59,10 @@ const itemsWithBody: boolean[] = [];
 
 /**
  * What the world drawing keeps at each place of the world's member list, so that a
- * sprite costs no lookup by object and no reading of its texts: the filter quality
- * for the object it was fixed for (it never changes once fixed), and texts found to
- * be no debug name and to be "true", which tell the same for any object that has them.
+ * common sprite costs no lookup by object and no reading of its strings: the filter
+ * quality of the object it was fixed for (a quality never changes once fixed), a name
+ * found to be no debug name and an "isactive" string found to be "true"; the last two
+ * hold for any object whose string is equal.
  */
 class MemberSlot {
   object: GameObject | null = null;
