@@ -59,9 +59,10 @@ const itemsWithBody: boolean[] = [];
 
 /**
  * What the world drawing keeps at each place of the world's member list, so that a
- * sprite costs no lookup by object and no reading of its texts: the filter quality
- * for the object it was fixed for (it never changes once fixed), and texts found to
- * be no debug name and to be "true", which tell the same for any object that has them.
+ * common sprite costs no lookup by object and no reading of its strings: the filter
+ * quality of the object it was fixed for (a quality never changes once fixed), a name
+ * found to be no debug name and an "isactive" string found to be "true"; the last two
+ * hold for any object whose string is equal.
  */
 class MemberSlot {
   object: GameObject | null = null;
@@ -70,16 +71,14 @@ class MemberSlot {
   activeText: string | null = null;
 }
 
-const memberSlots: MemberSlot[] = [];
-/** The world whose members the slots were made for. */
-let slotsWorld: GameWorld | null = null;
+/** Each world's slots, which go with the world. */
+let worldSlots = new WeakMap<GameWorld, MemberSlot[]>();
 
 /** Forgets the items the rigid-body test was made for, and the member slots. */
 export function resetDrawingCaches(): void {
   itemsLooked.length = 0;
   itemsWithBody.length = 0;
-  memberSlots.length = 0;
-  slotsWorld = null;
+  worldSlots = new WeakMap();
 }
 
 function paintOf(o: GameObject): ObjectPaint {
@@ -248,18 +247,19 @@ export function renderWorld(world: GameWorld, canvas: CanvasPort): void {
   frameSize = screenSize(game);
   frameGame = game;
   frameRect = game === null ? null : cullingRectOf(game);
-  if (slotsWorld !== world) {
-    memberSlots.length = 0;
-    slotsWorld = world;
+  let slots = worldSlots.get(world);
+  if (slots === undefined) {
+    slots = [];
+    worldSlots.set(world, slots);
   }
   // Objects that left the list are not kept beyond its end.
-  if (memberSlots.length > members.length) memberSlots.length = members.length;
+  if (slots.length > members.length) slots.length = members.length;
   try {
     for (let i = 0; i < members.length; i++) {
-      let slot = memberSlots[i];
+      let slot = slots[i];
       if (slot === undefined) {
         slot = new MemberSlot();
-        memberSlots[i] = slot;
+        slots[i] = slot;
       }
       drawIfActive(members[i] as GameObject, canvas, slot);
     }

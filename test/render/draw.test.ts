@@ -7,6 +7,7 @@ import {
   isObjectVisible,
   renderBar,
   renderGameObject,
+  renderFrame,
   renderIfActive,
   renderText,
   renderWorld,
@@ -119,6 +120,39 @@ describe.runIf(demo !== null)('frame drawing, headless pixels', () => {
     // name became "noimage" in the item, which is found without a line.
     expect([0xffff00ff, 0xff404040]).toContain(canvas.pixel(200, 400));
     expect(lines.filter((l) => l.includes('noimage'))).toEqual([]);
+  });
+
+  it('prints a drawing that fails in the canvas and draws the next objects in place, on the sprite and the fixture path', async () => {
+    const sprite = { compsprite2: { imagepath: 'blue.png', w: 20, h: 20, opacity: 1 } };
+    const body = {
+      ...sprite,
+      comprigidbody3: { density: 1, friction: 0.5, bounciness: 0, gravityscale: 0, bodytype: 'static' },
+      compboxcollider4: { x: 0, y: 0, w: 20, h: 20, angle: 0 },
+    };
+    const turned = { x: -100, y: -200, angle: 0.5, sx: 1.5, sy: 0.5 };
+    const { p } = await draw(
+      scene([
+        { name: 'bad', transform: turned, extra: sprite },
+        { name: 'bad body', transform: { ...turned, x: 100 }, extra: body },
+        { name: 'good', transform: { x: 10, y: 20 }, extra: sprite },
+        { name: 'good body', transform: { x: -50, y: 100 }, extra: body },
+      ]),
+    );
+    for (const o of currentWorld()!.objects.values()) {
+      // A source the canvas refuses.
+      if (o.name!.startsWith('bad')) o.image = { width: 4, height: 4, source: {} };
+    }
+    const canvas = createHeadlessCanvas(400, 800);
+    p.console.lines.splice(0);
+    logBuffer.entries.splice(0);
+    canvas.port.beginFrame();
+    renderFrame(currentGame()!, canvas.port);
+    // The sprite path's failure is printed, the fixture path's is logged.
+    expect(p.console.lines.filter((l) => l.startsWith('Box2DComponent render error for component: TypeError'))).toHaveLength(1);
+    expect(logBuffer.entries.map((e) => e.message)).toEqual([expect.stringMatching(/^Render error on "bad body": TypeError/)]);
+    // The good ones where their transforms put them: unturned, unscaled, 20 pixels wide.
+    expect([canvas.pixel(201, 411), canvas.pixel(219, 429), canvas.pixel(141, 491), canvas.pixel(159, 509)].map(hex)).toEqual(Array(4).fill(hex(BLUE)));
+    expect([canvas.pixel(199, 420), canvas.pixel(221, 420), canvas.pixel(150, 489), canvas.pixel(150, 511)].map(hex)).toEqual(Array(4).fill('ff00ff00'));
   });
 
   it('logs a triangle collider as a render error every frame and draws the next object', async () => {
@@ -361,11 +395,16 @@ describe.runIf(demo !== null)('which objects are drawn, and the lines printed ab
     const { p } = await draw(scene([{ name, extra: name.includes('character') ? rigid : sprite }]));
     const o = [...currentWorld()!.objects.values()][0]!;
     p.clock.ms = 1_000_000 * 2000 + ms;
-    p.console.lines.splice(0);
-    renderGameObject(o, new RecordingCanvas());
-    expect(p.console.lines.filter((l) => l.startsWith('CULLING INFO FOR ')).length * 6).toBe(culling);
-    expect(p.console.lines.filter((l) => l.startsWith('RENDER INFO FOR ')).length * 8).toBe(render);
-    expect(p.console.lines.length).toBe(culling + render);
+    // The object alone, then the world drawing on a canvas twice, the second time
+    // with what the drawing kept of the first.
+    const port = createHeadlessCanvas(400, 800).port;
+    for (const drawIt of [() => renderGameObject(o, new RecordingCanvas()), () => renderWorld(currentWorld()!, port), () => renderWorld(currentWorld()!, port)]) {
+      p.console.lines.splice(0);
+      drawIt();
+      expect(p.console.lines.filter((l) => l.startsWith('CULLING INFO FOR ')).length * 6).toBe(culling);
+      expect(p.console.lines.filter((l) => l.startsWith('RENDER INFO FOR ')).length * 8).toBe(render);
+      expect(p.console.lines.length).toBe(culling + render);
+    }
   });
 
   it('keeps the filter quality of its first drawing when the settings change', async () => {

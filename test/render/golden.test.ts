@@ -8,9 +8,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
-import { nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
+import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
+import { renderFrame } from '../../src/render/index.js';
+import { currentGame } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
-import { PATH_SETTINGS, drawGame, quadrantPng, turnedScene } from '../helpers/frames.js';
+import { PATH_SETTINGS, drawGame, pathScene, quadrantPng, turnedScene } from '../helpers/frames.js';
 
 const demo = demoBundle();
 
@@ -21,6 +23,15 @@ function digest(name: string, canvas: HeadlessCanvas): string {
     writeFileSync(join(out, `${name}.png`), canvas.toPng());
   }
   return createHash('sha256').update(canvas.rgba()).digest('hex').slice(0, 32);
+}
+
+/** The current game drawn once more, on a canvas of the same logical size at another pixel ratio. */
+function redrawn(like: HeadlessCanvas, ratio: number): HeadlessCanvas {
+  const canvas = createHeadlessCanvas(like.port.width, like.port.height, ratio);
+  canvas.port.beginFrame();
+  canvas.port.clear();
+  renderFrame(currentGame()!, canvas.port);
+  return canvas;
 }
 
 describe.runIf(demo !== null)('golden frames', () => {
@@ -40,5 +51,22 @@ describe.runIf(demo !== null)('golden frames', () => {
       1,
     );
     expect(digest('turned', canvas)).toBe('6f0f8d344595f966056b464e097eeaae');
+  });
+
+  // Without texts and bars every object takes the drawing's shortest path; a pixel
+  // ratio other than 1 is a browser's.
+  it.each([
+    ['bare', 1, true, '0c72f27df80da43b6d0854c187cd4de7'],
+    ['bare', 2, true, 'd8e3a4659bdb00c97e109c3dcae08f3e'],
+    ['turned', 2, false, 'c2f8bff2d43b0b83f0787191cb2b199f'],
+  ])('draws the %s scene at a pixel ratio of %d exactly as before', async (name, ratio, bare, expected) => {
+    const files = { 'projectsettings.plinthworkscribe': PATH_SETTINGS, 'scenes/scene1.plinthworkscribe': pathScene(bare), 'images/quad.png': quadrantPng() };
+    expect(digest(`${name}-${ratio}x`, redrawn(await drawGame(files, 1), ratio))).toBe(expected);
+  });
+
+  it('draws the demo after a second of play at a pixel ratio of 2 exactly as before', async () => {
+    const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
+    const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
+    expect(digest('demo-2x', redrawn(canvas, 2))).toBe('fb27797f67faf6a2ef5584572a984a2e');
   });
 });
