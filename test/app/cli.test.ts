@@ -12,8 +12,13 @@ const run = promisify(execFile);
 const bin = join(import.meta.dirname, '..', '..', 'bin', 'zorvo-player.js');
 
 async function player(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return playerWith({}, ...args);
+}
+
+/** The player with more in its environment. */
+async function playerWith(env: Record<string, string>, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await run(process.execPath, [bin, ...args]);
+    const { stdout, stderr } = await run(process.execPath, [bin, ...args], { env: { ...process.env, ...env } });
     return { code: 0, stdout, stderr };
   } catch (e) {
     const err = e as { code: number; stdout: string; stderr: string };
@@ -199,9 +204,10 @@ describe('zorvo-player', () => {
   });
 
   it('removes its temporary support folder when no --support-dir is given', async () => {
-    const before = readdirSync(tmpdir()).filter((n) => n.startsWith('zorvo-player-'));
-    const r = await player('run', join(import.meta.dirname, '..', '..', 'dist', 'bundle', 'files.zip'), '--frames', '1');
+    // A temporary folder of its own, so that other processes' files don't come and go in it.
+    const own = mkdtempSync(join(tmpdir(), 'zorvo-cli-tmp-'));
+    const r = await playerWith({ TMPDIR: own }, 'run', join(import.meta.dirname, '..', '..', 'dist', 'bundle', 'files.zip'), '--frames', '1');
     expect(r.code).toBe(0);
-    expect(readdirSync(tmpdir()).filter((n) => n.startsWith('zorvo-player-'))).toEqual(before);
+    expect(readdirSync(own)).toEqual([]);
   });
 });

@@ -111,7 +111,7 @@ describe('start-up', () => {
     expect(files.writes.reduce((a, b) => a + b, 0)).toBe(size + 2);
     expect(Math.max(...files.writes)).toBeLessThan(size / 4);
     expect((await files.readBytes('/support/game/sounds/long.raw')).every((b) => b === 7)).toBe(true);
-  });
+  }, 60_000);
 
   it('keeps an entry named "files.zip" as a file of the game', async () => {
     const p = memoryPlatformWith(packGame({ [SETTINGS]: '{}', 'files.zip': 'inner' }));

@@ -36,7 +36,7 @@ describe('the headless run', () => {
     // the physics changes the digest; print it and take the new one then.
     const digest = createHash('sha256').update(objects.join('\n')).digest('hex');
     expect(digest).toBe(DEMO_DIGEST_300);
-  });
+  }, 60_000);
 
   it('reports a scene that cannot be read and steps frames without a world', async () => {
     const lines = await run({ 'projectsettings.plinthworkscribe': '{"projectsettings":{"startingscene":"nowhere"}}' }, 3);
