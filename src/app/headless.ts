@@ -180,11 +180,21 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
   };
   await main(host);
   await settle();
+  // Real files: start-up's work is done before the first frame, and from then on the
+  // work asked for in one frame completes before the next, whatever the disk does.
+  const gate = p.fileWork;
+  if (gate !== null) {
+    await gate.quiesce(settle);
+    gate.hold();
+  }
   const events = options.events ?? [];
   let next = 0;
   for (let i = 0; i < options.frames && !view.closed; i++) {
+    await gate?.release(settle);
     while (next < events.length && (events[next] as HeadlessEvent).frame <= i) {
-      await (events[next++] as HeadlessEvent).deliver({ platform: p, screen: view.screen });
+      const delivered = (events[next++] as HeadlessEvent).deliver({ platform: p, screen: view.screen });
+      if (gate !== null) await gate.during(delivered, settle);
+      else await delivered;
       await settle();
     }
     if (view.closed) break;
@@ -192,6 +202,8 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
     result.framesRun++;
     await settle();
   }
+  // What the last frame asked for still completes, as it would before another frame.
+  await gate?.release(settle);
   if (options.dumpObjects === true) dumpObjects(p);
   if (view.loadError) result.screen = 'load-error';
   if (options.dumpVariables === true) dumpVariables(p, view.variablesAtClose ?? variableList);

@@ -1,6 +1,7 @@
 import { MemoryFileSystem } from './memory-fs.js';
 import {
   BufferConsole,
+  type FileWorkGate,
   ManualAppEvents,
   ManualMicrophone,
   ManualSensors,
@@ -47,6 +48,11 @@ export interface MemoryPlatform extends Platform {
   readonly torch: RecordingDevices;
   readonly links: RecordingDevices;
   readonly random: SeededRandom;
+  /**
+   * When the files are real ones, the gate through which their work completes on
+   * virtual time (the host hands results on between frames); null when it isn't needed.
+   */
+  readonly fileWork: FileWorkGate | null;
   /** Steps one frame: the clock moves `dtMs` forward, due timers run, then the ticker reports. */
   stepFrame(dtMs: number): void;
 }
@@ -59,6 +65,8 @@ export interface MemoryPlatformOptions {
   echo?: (line: string) => void;
   /** Seeds the platform's random source; runs with one seed repeat exactly. */
   seed?: number;
+  /** The gate that `files` and `images` already go through, if any. */
+  fileWork?: FileWorkGate;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -96,6 +104,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     torch: devices,
     links: devices,
     random: new SeededRandom(options.seed ?? 1),
+    fileWork: options.fileWork ?? null,
     stepFrame(dtMs: number) {
       clock.ms += dtMs;
       scheduler.runDue();

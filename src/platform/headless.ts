@@ -2,12 +2,14 @@
 // when the headless host steps a frame, so the same game and input always give the
 // same frames and lines.
 
+import type { ImageDecoderPort } from './canvas.js';
 import type {
   AppEventsPort,
   AudioPlayer,
   AudioPort,
   ClockPort,
   ConsolePort,
+  FileSystemPort,
   HapticKind,
   HapticsPort,
   LinkOpenerPort,
@@ -262,4 +264,135 @@ export class SeededRandom implements RandomPort {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return (t ^ (t >>> 14)) >>> 0;
   }
+}
+
+// ---- file work on virtual time -------------------------------------------------------
+
+interface HeldWork {
+  readonly real: Promise<unknown>;
+  /** Hands the real outcome to the one who asked. */
+  readonly finish: () => void;
+}
+
+/**
+ * Makes file work (reads, writes, listings, image decoding) complete on virtual time
+ * rather than whenever the disk allows. Until `hold` is called the work passes
+ * straight through (start-up, which runs before any frame); from then on every
+ * operation starts at once, but its result is handed on only by `release`, which
+ * the headless host calls between frames: the work asked for during one frame
+ * completes before the next one, in the order it was asked for, however long the
+ * disk took.
+ */
+export class FileWorkGate {
+  private holding = false;
+  private held: HeldWork[] = [];
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  /** From now on, results wait for `release`. */
+  hold(): void {
+    this.holding = true;
+  }
+
+  get holds(): boolean {
+    return this.holding;
+  }
+
+  /** How many results are waiting for `release`. */
+  get waiting(): number {
+    return this.held.length;
+  }
+
+  /** Starts one operation; its result comes back as the gate allows. */
+  run<T>(start: () => Promise<T>): Promise<T> {
+    let real: Promise<T>;
+    try {
+      real = start();
+    } catch (e) {
+      real = Promise.reject(e);
+    }
+    const settled = real.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.inFlight.add(settled);
+    void settled.then(() => this.inFlight.delete(settled));
+    if (!this.holding) return real;
+    return new Promise<T>((resolve, reject) => {
+      this.held.push({ real: settled, finish: () => real.then(resolve, reject) });
+    });
+  }
+
+  /**
+   * Waits until the disk has done every operation asked for so far and hands their
+   * results on in the order they were asked for; `settle` then lets what those
+   * results start run, and work it asks for in turn is handed on too, until no
+   * more is waiting.
+   */
+  async release(settle: () => Promise<void>): Promise<void> {
+    while (this.held.length > 0) {
+      const batch = this.held;
+      this.held = [];
+      await Promise.all(batch.map((w) => w.real));
+      for (const w of batch) w.finish();
+      await settle();
+    }
+  }
+
+  /** Waits until no operation is left in flight (start-up's, which are not held). */
+  async quiesce(settle: () => Promise<void>): Promise<void> {
+    for (;;) {
+      await this.release(settle);
+      if (this.inFlight.size === 0) return;
+      await Promise.all([...this.inFlight]);
+      await settle();
+    }
+  }
+
+  /**
+   * Waits for `task`, handing on the file work it waits for meanwhile, so that a
+   * task that reads or writes files finishes before the next frame.
+   */
+  async during(task: Promise<unknown> | void, settle: () => Promise<void>): Promise<void> {
+    if (task === undefined) return;
+    let done = false;
+    let failure: { e: unknown } | null = null;
+    task.then(
+      () => (done = true),
+      (e: unknown) => ((failure = { e }), (done = true)),
+    );
+    await settle();
+    while (!done) {
+      await this.release(settle);
+      if (done) break;
+      if (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+      await settle();
+    }
+    if (failure !== null) throw (failure as { e: unknown }).e;
+  }
+}
+
+/** A file system whose every operation completes as the gate allows. */
+export function gatedFileSystem(files: FileSystemPort, gate: FileWorkGate): FileSystemPort {
+  return {
+    exists: (path) => gate.run(() => files.exists(path)),
+    isDirectory: (path) => gate.run(() => files.isDirectory(path)),
+    createDirectory: (path) => gate.run(() => files.createDirectory(path)),
+    deleteDirectory: (path) => gate.run(() => files.deleteDirectory(path)),
+    list: (path) => gate.run(() => files.list(path)),
+    readBytes: (path) => gate.run(() => files.readBytes(path)),
+    readText: (path) => gate.run(() => files.readText(path)),
+    writeBytes: (path, bytes) => gate.run(() => files.writeBytes(path, bytes)),
+    writeText: (path, text) => gate.run(() => files.writeText(path, text)),
+    openWriter: async (path) => {
+      const w = await gate.run(() => files.openWriter(path));
+      return { write: (bytes) => gate.run(() => w.write(bytes)), close: () => gate.run(() => w.close()) };
+    },
+    deleteFile: (path) => gate.run(() => files.deleteFile(path)),
+    rename: (from, to) => gate.run(() => files.rename(from, to)),
+  };
+}
+
+/** An image decoder whose results come back as the gate allows. */
+export function gatedImageDecoder(images: ImageDecoderPort, gate: FileWorkGate): ImageDecoderPort {
+  return { decode: (bytes) => gate.run(() => images.decode(bytes)) };
 }

@@ -32,6 +32,9 @@ export {
 } from './memory-fs.js';
 export {
   BufferConsole,
+  FileWorkGate,
+  gatedFileSystem,
+  gatedImageDecoder,
   ManualTicker,
   RecordingAudio,
   SeededRandom,

@@ -4,6 +4,7 @@
 import { mkdir, open, readFile, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createMemoryPlatform, type MemoryPlatform } from '../current.js';
+import { FileWorkGate, gatedFileSystem, gatedImageDecoder } from '../headless.js';
 import { FileSystemError, decodeUtf8, encodeUtf8 } from '../memory-fs.js';
 import type { AssetsPort, DirEntry, FileSystemPort, FileWriter } from '../ports.js';
 import { nodeImageDecoder } from './canvas.js';
@@ -101,12 +102,19 @@ export interface NodePlatformOptions {
   seed?: number;
 }
 
+/**
+ * The headless platform over the machine's disk. Disk work takes as long as it takes,
+ * so its results go through a gate that hands them on between frames: a run with
+ * the same game and input repeats whatever the disk does.
+ */
 export function createNodePlatform(options: NodePlatformOptions): MemoryPlatform {
+  const gate = new FileWorkGate();
   return createMemoryPlatform({
-    files: new NodeFileSystem(),
+    files: gatedFileSystem(new NodeFileSystem(), gate),
     assets: folderAssets(options.assetsFolder, options.gameZip),
     supportDirectory: options.supportDirectory,
-    images: nodeImageDecoder,
+    images: gatedImageDecoder(nodeImageDecoder, gate),
+    fileWork: gate,
     ...(options.echo ? { echo: options.echo } : {}),
     ...(options.seed !== undefined ? { seed: options.seed } : {}),
   });
