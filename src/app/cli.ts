@@ -50,13 +50,20 @@ const runHelp = `zorvo-player run GAME.zip [options]
   --events FILE       input played into the game, one event per line (see below)
   --seed N            seed of the game's random numbers, 0 to 4294967295 (default ${DEFAULT_SEED})
   --dump-objects      after the last frame, print every live object:
-                      "object NAME id=ID x=X y=Y angle=A"
+                      "object NAME id=ID x=X y=Y angle=A", in world units with y up
+                      and A in radians counter-clockwise (the physics world's way),
+                      for objects with and without a rigid body
   --dump-variables    after the last frame, print every global variable in scene order:
                       "variable NAME = VALUE", VALUE as the game's JSON files write it
-  --screenshot FILE   write the last frame drawn as a PNG
+  --screenshot FILE   write the last frame drawn, with the UI over it, as a PNG
   -h, --help          this text
+  The screen is the game's design size (400 x 800 when it names none).
   Event file: "FRAME KIND ARGS" per line, delivered before the update of frame FRAME
-  (frames count from 0); "#" starts a comment. Pointer positions are game-view pixels.`;
+  (frames count from 0); "#" starts a comment. Pointer positions are game-view pixels.
+  A second tap within 300 ms (18 frames) and 50 pixels of the first is a double tap.
+  A malformed line or a value out of range stops the run (exit 2); an event that finds
+  nothing to act on (an answer with no question open, an unknown joystick) is a warning
+  on stderr, and the run goes on.`;
 
 const mainHelp = `usage: zorvo-player <command> [options]
   serve [GAME.zip]    serve the player in a browser
@@ -225,6 +232,7 @@ async function runCommand(argv: string[]): Promise<number> {
       events,
       dumpObjects: values['dump-objects'] === true,
       dumpVariables: values['dump-variables'] === true,
+      warn: (event, what) => process.stderr.write(`zorvo-player: warning: ${values.events ?? 'events'}:${event.line}: ${event.kind}: ${what}\n`),
     });
     if (values.screenshot !== undefined) {
       if (result.canvas === null) fail('no frame was drawn, so no screenshot was written');

@@ -14,6 +14,8 @@ export interface HeadlessEventContext {
   readonly platform: MemoryPlatform;
   /** The game screen; null when the game could not be loaded. */
   readonly screen: GameScreen | null;
+  /** Says that the event found nothing to act on (the run goes on); the host adds where it came from. */
+  warn(what: string): void;
 }
 
 /** Delivers one parsed event; the run waits for a returned promise before the frame goes on. */

@@ -16,6 +16,7 @@ import {
   runtimeState,
   variableList,
   type GameHost,
+  type GameObject,
   type Size,
 } from '../runtime/index.js';
 import {
@@ -44,6 +45,8 @@ export interface HeadlessOptions {
   dumpVariables?: boolean;
   /** Input played into the game, each before the update of its frame (ordered by frame). */
   events?: readonly HeadlessEvent[];
+  /** Told of an event that found nothing to act on; by default a line on stderr with the event's line number. */
+  warn?: (event: HeadlessEvent, what: string) => void;
 }
 
 export interface HeadlessResult {
@@ -127,13 +130,27 @@ class HeadlessView implements GameScreenView {
   }
 }
 
+/**
+ * Where an object is, in one convention for all: world units with y up and angles
+ * counter-clockwise, as the physics world counts them. A body's own place for an
+ * object with a rigid body; for any other object, the place it is drawn at: its
+ * transform's, which counts from its body (at the world origin) with y down and
+ * clockwise angles.
+ */
+export function objectPlace(o: GameObject): { x: number; y: number; angle: number } {
+  const { x, y } = o.body.position();
+  if (o.hasRigidBody) return { x, y, angle: o.body.angle() };
+  const t = o.transformCopy;
+  return { x: x + t.x, y: y - t.y, angle: 0 - t.angle };
+}
+
 export function dumpObjects(p: MemoryPlatform): void {
   const world = runtimeState.currentWorld;
   if (world === null) return;
   for (const o of world.objects.values()) {
     if (o.destroyed) continue;
-    const { x, y } = o.body.position();
-    p.console.print(`object ${o.name} id=${o.runtimeId} x=${x} y=${y} angle=${o.body.angle()}`);
+    const { x, y, angle } = objectPlace(o);
+    p.console.print(`object ${o.name} id=${o.runtimeId} x=${x} y=${y} angle=${angle}`);
   }
 }
 
@@ -188,11 +205,13 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
     gate.hold();
   }
   const events = options.events ?? [];
+  const warn = options.warn ?? ((e: HeadlessEvent, what: string) => void process.stderr.write(`line ${e.line}: ${e.kind}: ${what}\n`));
   let next = 0;
   for (let i = 0; i < options.frames && !view.closed; i++) {
     await gate?.release(settle);
     while (next < events.length && (events[next] as HeadlessEvent).frame <= i) {
-      const delivered = (events[next++] as HeadlessEvent).deliver({ platform: p, screen: view.screen });
+      const event = events[next++] as HeadlessEvent;
+      const delivered = event.deliver({ platform: p, screen: view.screen, warn: (what) => warn(event, what) });
       if (gate !== null) await gate.during(delivered, settle);
       else await delivered;
       await settle();

@@ -152,6 +152,27 @@ describe('zorvo-player', () => {
     expect(existsSync(support)).toBe(false);
   });
 
+  it('plays the README\'s example event file on the demo as it says, and warns of events that find nothing to act on', async () => {
+    const readme = readFileSync(join(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
+    const example = /This file plays\s+the demo[\s\S]*?```\n([\s\S]*?)```/.exec(readme)?.[1];
+    expect(example).toBeDefined();
+    const events = join(dir, 'readme.txt');
+    writeFileSync(events, `${example!}95 yes\n`);
+    const demo = join(import.meta.dirname, '..', '..', 'dist', 'bundle', 'files.zip');
+    const r = await player('run', demo, '--frames', '120', '--events', events, '--dump-variables');
+    expect(r.code).toBe(0);
+    expect(r.stdout.split('\n')).toContain('variable score = 2.0');
+    // The back at frame 90 ends the game, so the answer after it is never delivered.
+    expect(r.stderr).toBe('');
+    writeFileSync(events, '3 yes\n4 joystick stick 0 0.5\n');
+    const warned = await player('run', demo, '--frames', '6', '--events', events);
+    expect(warned.code).toBe(0);
+    expect(warned.stderr).toBe(
+      `zorvo-player: warning: ${events}:1: yes: no exit or link question is open\n` +
+        `zorvo-player: warning: ${events}:2: joystick: no UI joystick is named "stick"\n`,
+    );
+  }, 60_000);
+
   it('seeds the game\'s random numbers with --seed, and with a fixed seed without it', async () => {
     const zip = join(dir, 'dice.zip');
     const scene = `{"cameracomponentscontroller":{},"globalvariablelist":{"name":"rolls","value":[]},

@@ -41,6 +41,8 @@ describe('the event file reader', () => {
     ['0 accel 1 2', 1, 'accel: expected "accel X Y Z", got 2 arguments'],
     ['0 accel 1 2 z', 1, 'accel: Z must be a finite number, got "z"'],
     ['0 back now', 1, 'back: expected "back", got 1 argument'],
+    ['0 joystick stick 90 1.5', 1, 'joystick: DISTANCE must be from 0 to 1, got "1.5"'],
+    ['0 joystick stick 90 -0.25', 1, 'joystick: DISTANCE must be from 0 to 1, got "-0.25"'],
     ['# fine\n\n0 down 1 2\n2 DOWN 1 2', 4, 'unknown event kind "DOWN"'],
   ])('refuses %j at line %i: %s', (text, line, what) => {
     let error: unknown;
@@ -69,7 +71,7 @@ describe('the event file reader', () => {
     );
     const [event] = parseHeadlessEvents('4 count 12', 'e.txt');
     expect(event?.kind).toBe('count');
-    void event?.deliver({ platform: createMemoryPlatform(), screen: null });
+    void event?.deliver({ platform: createMemoryPlatform(), screen: null, warn: () => {} });
     expect(seen).toEqual(['count 12']);
     expect(() => parseHeadlessEvents('4 count x', 'e.txt')).toThrow('e.txt:1: count: VALUE must be a whole number from 0 up, got "x"');
     undo.pop()?.();
@@ -140,6 +142,36 @@ describe('headless input', () => {
     await runHeadless(p, { frames: 2, dumpVariables: true, events });
     // x 120 of a 400-pixel-wide view is world x -80. Frame 2 never ran: its event was not delivered.
     expect(p.console.lines.filter((l) => l.startsWith('variable '))).toEqual(['variable log = [-80.0,"up"]']);
+  });
+
+  it('warns, with the line, of each event that finds nothing to act on, and runs on', async () => {
+    const p = memoryPlatformWith(packGame({ [SETTINGS]: '{"projectsettings":{}}', 'scenes/scene1.plinthworkscribe': scene }));
+    const warned: string[] = [];
+    const text = ['0 yes', '1 no', '# a comment', '1 joystick stick 45 1', '2 text hello there', '2 cancel', '2 joystick stick 0 0'].join('\n');
+    const result = await runHeadless(p, { frames: 4, events: parseHeadlessEvents(text, 'e.txt'), warn: (e, what) => warned.push(`${e.line} ${e.kind}: ${what}`) });
+    expect(warned).toEqual([
+      '1 yes: no exit or link question is open',
+      '2 no: no exit or link question is open',
+      '4 joystick: no UI joystick is named "stick"',
+      '5 text: no text-input dialog is open',
+      '6 cancel: no text-input dialog is open',
+      '7 joystick: no UI joystick is named "stick"',
+    ]);
+    expect(result.framesRun).toBe(4);
+  });
+
+  it('dumps every object in the physics world\'s convention, with or without a body', async () => {
+    const objects = `{"cameracomponentscontroller":{"scale":2.0},
+      "gameobjectitem0":{"compgameobject":{"name":"label","theid":0,"priority":0},"comptransform":{"x":30.0,"y":40.0,"angle":0.5}},
+      "gameobjectitem1":{"compgameobject":{"name":"crate","theid":1,"priority":0},"comptransform":{"x":-20.0,"y":10.0,"angle":0.25},
+        "comprigidbody2":{"density":1.0,"gravityscale":1.0,"friction":0.3,"bounciness":0.0,"bodytype":"static"},"compboxcollider3":{"x":0.0,"y":0.0,"w":10.0,"h":10.0}}}`;
+    const p = memoryPlatformWith(packGame({ [SETTINGS]: '{"projectsettings":{}}', 'scenes/scene1.plinthworkscribe': objects }));
+    await runHeadless(p, { frames: 1, dumpObjects: true });
+    // The transform counts y down and turns clockwise; the body is the other way round.
+    expect(p.console.lines.filter((l) => l.startsWith('object '))).toEqual([
+      'object label id=10000 x=30 y=-40 angle=-0.5',
+      'object crate id=10001 x=-20 y=-10 angle=-0.25',
+    ]);
   });
 
   it('ends the run at a back event, before that frame', async () => {

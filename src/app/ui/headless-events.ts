@@ -1,8 +1,8 @@
 // The in-game UI's kinds of the headless event file, which the event table adds
-// after its own. An answer with nothing open to take it is ignored, as a tap on an
-// empty screen would be.
+// after its own. An answer with nothing open to take it changes nothing, as on a
+// device, but the run says so: the event file is likely out of step with the game.
 
-import { expectArguments, numberArgument, type HeadlessEventKind } from '../headless-events.js';
+import { EventArgumentError, expectArguments, numberArgument, type HeadlessEventKind } from '../headless-events.js';
 import { answerNo, answerYes, cancelDialog, moveJoystick, submitText, tapAt } from './game-ui.js';
 
 export const uiEventKinds: Record<string, HeadlessEventKind> = {};
@@ -17,7 +17,9 @@ registerHeadlessEventKind('text', {
   parse(args) {
     if (args.length === 0) expectArguments(args, 1, Infinity, 'text VALUE');
     const value = args.join(' ');
-    return () => void submitText(value);
+    return (ctx) => {
+      if (!submitText(value)) ctx.warn('no text-input dialog is open');
+    };
   },
 });
 
@@ -26,7 +28,9 @@ registerHeadlessEventKind('cancel', {
   summary: 'closes the open text-input dialog without confirming it',
   parse(args) {
     expectArguments(args, 0, 0, 'cancel');
-    return () => void cancelDialog();
+    return (ctx) => {
+      if (!cancelDialog()) ctx.warn('no text-input dialog is open');
+    };
   },
 });
 
@@ -48,7 +52,10 @@ registerHeadlessEventKind('joystick', {
     const name = args[0] as string;
     const angle = numberArgument(args[1] as string, 'ANGLE');
     const distance = numberArgument(args[2] as string, 'DISTANCE');
-    return () => void moveJoystick(name, angle, distance);
+    if (distance < 0 || distance > 1) throw new EventArgumentError(`DISTANCE must be from 0 to 1, got "${args[2] as string}"`);
+    return (ctx) => {
+      if (!moveJoystick(name, angle, distance)) ctx.warn(`no UI joystick is named ${JSON.stringify(name)}`);
+    };
   },
 });
 
@@ -57,7 +64,9 @@ registerHeadlessEventKind('yes', {
   summary: '"Yes" in the open exit or link question',
   parse(args) {
     expectArguments(args, 0, 0, 'yes');
-    return () => void answerYes();
+    return (ctx) => {
+      if (!answerYes()) ctx.warn('no exit or link question is open');
+    };
   },
 });
 
@@ -66,6 +75,8 @@ registerHeadlessEventKind('no', {
   summary: '"No" in the open exit or link question',
   parse(args) {
     expectArguments(args, 0, 0, 'no');
-    return () => void answerNo();
+    return (ctx) => {
+      if (!answerNo()) ctx.warn('no exit or link question is open');
+    };
   },
 });
