@@ -235,8 +235,9 @@ async function runCommand(argv: string[]): Promise<number> {
       warn: (event, what) => process.stderr.write(`zorvo-player: warning: ${values.events ?? 'events'}:${event.line}: ${event.kind}: ${what}\n`),
     });
     if (values.screenshot !== undefined) {
-      if (result.canvas === null) fail('no frame was drawn, so no screenshot was written');
-      else await writeFile(values.screenshot, result.canvas.toPng());
+      const frame = result.withUi();
+      if (frame === null) fail('no frame was drawn, so no screenshot was written');
+      else await writeFile(values.screenshot, frame.toPng());
     }
     // A game that can't be loaded, or whose start scene can't be, fails the run, so
     // game makers can check a build in CI.

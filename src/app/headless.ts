@@ -29,7 +29,7 @@ import {
   type SensorReading,
 } from './game-screen.js';
 import type { HeadlessEvent } from './headless-events.js';
-import { installGameUi, type GameUi } from './ui/index.js';
+import { installGameUi, paintUi, type GameUi, type UiContext2D } from './ui/index.js';
 import { main, type AppHost } from './startup.js';
 
 export const FRAME_MS = 1000 / 60;
@@ -57,6 +57,11 @@ export interface HeadlessResult {
   canvas: HeadlessCanvas | null;
   /** The frames that ran: fewer than asked when the game exited (a back event). */
   framesRun: number;
+  /**
+   * The last frame drawn with the UI over it as the player shows it (overlay, snack
+   * bar, open dialogs), on a canvas of its own; null when no frame was drawn.
+   */
+  withUi(): HeadlessCanvas | null;
 }
 
 /** Lets every pending promise settle, so start-up and file work finish before a frame. */
@@ -183,7 +188,21 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
     // Headless runs never leave the process: the link is only reported.
     linkOpened: (link) => p.console.print(`Link opened: ${link}`),
   });
-  const result: HeadlessResult = { screen: 'load-error', startScene: null, gameShown: false, canvas: null, framesRun: 0 };
+  const result: HeadlessResult = {
+    screen: 'load-error',
+    startScene: null,
+    gameShown: false,
+    canvas: null,
+    framesRun: 0,
+    withUi: () => {
+      const frame = view.canvas?.copy() ?? null;
+      if (frame !== null && view.ui !== null) {
+        const blur = (sigma: number) => frame.blur(sigma);
+        paintUi({ ctx: frame.context as unknown as UiContext2D, pixelRatio: frame.pixelRatio, blur }, view.ui, frame.port, p.clock.now());
+      }
+      return frame;
+    },
+  };
   const host: AppHost = {
     async showGameScreen(startScene) {
       result.screen = 'game';

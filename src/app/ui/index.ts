@@ -18,6 +18,25 @@ export {
   type Rect,
 } from './layout.js';
 export {
+  BARRIERS,
+  itemOwnSize,
+  joystickSquare,
+  layoutUi,
+  SNACKBAR_MAX_SHARE,
+  SNACKBAR_PADDING,
+  SPINNER,
+  UI_DEFAULT_FONT_SIZE,
+  UI_FONT_FAMILY,
+  UI_LINE_HEIGHT,
+  withOpacity,
+  wrapText,
+  type FontSpec,
+  type MeasureText,
+  type Radii,
+  type Shape,
+} from './frame-layout.js';
+export { canvasMeasure, fontCss, paintUi, type UiCanvas, type UiContext2D } from './canvas-painter.js';
+export {
   broadcastJoystick,
   emitJoystickEvent,
   JOYSTICK_INTERVAL_MS,

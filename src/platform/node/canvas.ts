@@ -30,6 +30,13 @@ export const nodeImageDecoder: ImageDecoderPort = {
 
 export interface HeadlessCanvas {
   readonly port: Context2DCanvas;
+  /** The canvas' own 2D context, for drawing that the port has no call for (the UI). */
+  readonly context: SKRSContext2D;
+  readonly pixelRatio: number;
+  /** A new canvas of the same size holding the same pixels. */
+  copy(): HeadlessCanvas;
+  /** Blurs what the canvas holds, a Gaussian of this deviation in logical pixels. */
+  blur(sigma: number): void;
   toPng(): Buffer;
   /** The ARGB colour of one pixel of the backing store. */
   pixel(x: number, y: number): number;
@@ -42,8 +49,25 @@ export function createHeadlessCanvas(width: number, height: number, pixelRatio =
   const canvas = createCanvas(Math.round(width * pixelRatio), Math.round(height * pixelRatio));
   const ctx: SKRSContext2D = canvas.getContext('2d');
   const port = new Context2DCanvas(ctx as unknown as Context2D, width, height, pixelRatio);
-  return {
+  const self: HeadlessCanvas = {
     port,
+    context: ctx,
+    pixelRatio,
+    copy() {
+      const other = createHeadlessCanvas(width, height, pixelRatio);
+      other.context.drawImage(canvas, 0, 0);
+      return other;
+    },
+    blur(sigma) {
+      if (!(sigma > 0) || !Number.isFinite(sigma)) return;
+      const below = createCanvas(canvas.width, canvas.height);
+      below.getContext('2d').drawImage(canvas, 0, 0);
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.filter = `blur(${sigma * pixelRatio}px)`;
+      ctx.drawImage(below, 0, 0);
+      ctx.restore();
+    },
     toPng: () => canvas.toBuffer('image/png'),
     pixel(x, y) {
       const d = ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
@@ -51,4 +75,5 @@ export function createHeadlessCanvas(width: number, height: number, pixelRatio =
     },
     rgba: () => ctx.getImageData(0, 0, canvas.width, canvas.height).data,
   };
+  return self;
 }
