@@ -67,7 +67,8 @@ export function wrapText(text: string, width: number, font: FontSpec, measure: M
     const words = anywhere ? Array.from(para) : para.split(/(?<= )/);
     let line = '';
     for (const word of words) {
-      if (line === '' || measure(line + word, font) <= width) {
+      // A blank at the end of a line takes no room.
+      if (line === '' || measure((line + word).trimEnd(), font) <= width) {
         line += word;
         if (measure(line.trimEnd(), font) > width && !anywhere) {
           // A word wider than the line breaks where it must.

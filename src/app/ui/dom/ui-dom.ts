@@ -25,6 +25,7 @@ import {
   type ScriptInputModal,
   type SheetModal,
 } from '../dialogs.js';
+import { itemOwnSize, SNACKBAR_MAX_SHARE, SNACKBAR_PADDING, UI_FONT_FAMILY, UI_LINE_HEIGHT, withOpacity } from '../frame-layout.js';
 import { GameUi, installGameUi } from '../game-ui.js';
 import type { Placement } from '../layout.js';
 import { sheetHeight } from '../layout.js';
@@ -39,8 +40,6 @@ import {
 
 const px = (n: number): string => `${n}px`;
 
-/** The colour with its alpha replaced. */
-const withOpacity = (c: number, o: number): number => ((Math.round(255 * o) << 24) | (c & 0xffffff)) >>> 0;
 
 const family = (f: string | null): string => (f === null || f === 'default' ? 'inherit' : `"${f.replace(/["\\]/g, '')}", sans-serif`);
 
@@ -52,7 +51,7 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, css = 
 }
 
 const STYLE = `
-#ui-overlay, #ui-modals, #ui-snackbar { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
+#ui-overlay, #ui-modals, #ui-snackbar { font-family: ${UI_FONT_FAMILY}; }
 .zorvo-field::placeholder { color: rgba(255,255,255,0.3); }
 .zorvo-object-field::placeholder { color: rgba(0,0,0,0.4); }
 @keyframes zorvo-spin { to { transform: rotate(360deg); } }
@@ -160,7 +159,7 @@ export class OverlayDom {
     switch (v.kind) {
       case 'joystick': {
         const size = v.control.size;
-        place(e, v.placement, { width: size, height: size });
+        place(e, v.placement, itemOwnSize(v));
         const square = e.firstElementChild as HTMLElement;
         square.style.width = square.style.height = px(size);
         (square.firstElementChild as HTMLElement).style.background = cssColour(v.control.baseColour);
@@ -171,7 +170,7 @@ export class OverlayDom {
         return;
       }
       case 'button': {
-        place(e, v.placement, { width: v.copy.width, height: v.copy.height });
+        place(e, v.placement, itemOwnSize(v));
         const fill = e.firstElementChild as HTMLElement;
         fill.style.background = cssColour(v.copy.color);
         fill.style.transform = `scale(${v.copy.scale})`;
@@ -186,7 +185,7 @@ export class OverlayDom {
         e.style.fontSize = px(v.fontSize);
         e.style.fontFamily = family(v.fontFamily);
         e.style.textAlign = v.align;
-        e.style.lineHeight = '1.2';
+        e.style.lineHeight = String(UI_LINE_HEIGHT);
         return;
       }
       case 'banner':
@@ -708,7 +707,11 @@ export function installBrowserUi(view: BrowserUiView, screen: GameScreen, root: 
     if (overlay === null || gameView === null || ui.shown) return;
     const modals = el(doc, 'div', 'position:absolute;inset:0;pointer-events:none;box-sizing:border-box;');
     modals.id = 'ui-modals';
-    const bar = el(doc, 'div', 'position:absolute;left:0;right:0;bottom:0;padding:14px 16px;display:none;white-space:pre-wrap;overflow:hidden;max-height:40%;box-shadow:0 -2px 8px rgba(0,0,0,0.2);pointer-events:none;');
+    const bar = el(
+      doc,
+      'div',
+      `position:absolute;left:0;right:0;bottom:0;padding:${px(SNACKBAR_PADDING.y)} ${px(SNACKBAR_PADDING.x)};line-height:${UI_LINE_HEIGHT};display:none;white-space:pre-wrap;overflow:hidden;max-height:${SNACKBAR_MAX_SHARE * 100}%;box-shadow:0 -2px 8px rgba(0,0,0,0.2);pointer-events:none;`,
+    );
     bar.id = 'ui-snackbar';
     bar.setAttribute('role', 'status');
     overlay.after(bar, modals);
