@@ -25,7 +25,7 @@ import {
   type ScriptInputModal,
   type SheetModal,
 } from '../dialogs.js';
-import { itemOwnSize, SNACKBAR_MAX_SHARE, SNACKBAR_PADDING, UI_FONT_FAMILY, UI_LINE_HEIGHT, withOpacity } from '../frame-layout.js';
+import { BARRIERS, itemOwnSize, SNACKBAR_MAX_SHARE, SNACKBAR_PADDING, SPINNER, UI_FONT_FAMILY, UI_LINE_HEIGHT, withOpacity } from '../frame-layout.js';
 import { GameUi, installGameUi } from '../game-ui.js';
 import type { Placement } from '../layout.js';
 import { sheetHeight } from '../layout.js';
@@ -390,7 +390,7 @@ export class ModalDom {
   private card(m: ScriptInputModal): HTMLElement {
     const n = m.node;
     const doc = this.doc();
-    const page = this.page(0xb3000000, () => tapBarrier(this.ui.modals));
+    const page = this.page(BARRIERS.card, () => tapBarrier(this.ui.modals));
     const blur = el(doc, 'div', 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,0.2);backdrop-filter:blur(5px);-webkit-backdrop-filter:blur(5px);');
     const colours = cardColours(n);
     const font = family(n.fontfamily);
@@ -465,7 +465,7 @@ export class ModalDom {
     const n = m.node;
     const doc = this.doc();
     const font = family(n.fontfamily);
-    const page = this.page(0xf2546e7a, () => {});
+    const page = this.page(BARRIERS.simple, () => {});
     const column = el(doc, 'div', 'display:flex;flex-direction:column;align-items:center;');
     const title = el(doc, 'div', `color:#fff;font-size:18px;font-weight:700;font-family:${font};`, n.title ?? 'TEXT');
     const field = el(doc, 'input');
@@ -491,7 +491,7 @@ export class ModalDom {
 
   private objectDialog(m: ObjectInputModal): HTMLElement {
     const doc = this.doc();
-    const page = this.page(0x80000000, () => closeObjectInput(this.ui.modals, m));
+    const page = this.page(BARRIERS.objectInput, () => closeObjectInput(this.ui.modals, m));
     const card = el(doc, 'div', 'box-sizing:border-box;width:300px;padding:16px;background:#fff;border-radius:12px;box-shadow:0 6px 16px rgba(0,0,0,0.2);display:flex;flex-direction:column;');
     if (m.component.hintText !== null) card.append(el(doc, 'div', 'color:grey;font-size:12px;font-weight:700;margin-bottom:8px;', m.component.hintText));
     const field = el(doc, 'input');
@@ -514,7 +514,7 @@ export class ModalDom {
   private alert(m: ExitModal | LinkModal): HTMLElement {
     const doc = this.doc();
     const stack = this.ui.modals;
-    const page = this.page(0x8a000000, () => dismiss(stack, m));
+    const page = this.page(BARRIERS.alert, () => dismiss(stack, m));
     const font = family(m.fontFamily);
     const box = el(doc, 'div', `box-sizing:border-box;min-width:260px;max-width:min(85%,420px);padding:24px 24px 12px;background:#fff;border-radius:28px;box-shadow:0 10px 30px rgba(0,0,0,0.3);font-family:${font};`);
     if (m.kind === 'link') {
@@ -540,7 +540,7 @@ export class ModalDom {
   private sheet(m: SheetModal): HTMLElement {
     const doc = this.doc();
     const stack = this.ui.modals;
-    const page = this.page(0x8a000000, () => dismiss(stack, m), 'align-items:flex-end;');
+    const page = this.page(BARRIERS.alert, () => dismiss(stack, m), 'align-items:flex-end;');
     const height = sheetHeight(m.containerHeight, this.win.innerHeight);
     const sheet = el(doc, 'div', 'width:100%;max-height:56.25%;overflow:hidden;touch-action:none;transition:transform 200ms ease-out;transform:translateY(100%);');
     sheet.className = 'zorvo-sheet';
@@ -593,31 +593,32 @@ export class ModalDom {
 
   private loading(m: LoadingModal): HTMLElement {
     const doc = this.doc();
-    const page = this.page(0x8a000000, () => tapBarrier(this.ui.modals));
+    const page = this.page(BARRIERS.alert, () => tapBarrier(this.ui.modals));
     const flex = (v: number) => (v < 0 ? 'flex-start' : v > 0 ? 'flex-end' : 'center');
     page.style.justifyContent = flex(m.alignment.x);
     page.style.alignItems = flex(m.alignment.y);
     const ns = 'http://www.w3.org/2000/svg';
     const svg = doc.createElementNS(ns, 'svg');
-    svg.setAttribute('width', '36');
-    svg.setAttribute('height', '36');
-    svg.setAttribute('viewBox', '0 0 36 36');
+    const { size, radius, stroke, arc: dash, turnMs } = SPINNER;
+    svg.setAttribute('width', String(size));
+    svg.setAttribute('height', String(size));
+    svg.setAttribute('viewBox', `0 0 ${size} ${size}`);
     svg.setAttribute('role', 'progressbar');
-    svg.style.cssText = 'animation:zorvo-spin 1.4s linear infinite;pointer-events:none;';
-    const circle = (colour: number, dash: string) => {
+    svg.style.cssText = `animation:zorvo-spin ${turnMs / 1000}s linear infinite;pointer-events:none;`;
+    const circle = (colour: number, dashes: string) => {
       const c = doc.createElementNS(ns, 'circle');
-      c.setAttribute('cx', '18');
-      c.setAttribute('cy', '18');
-      c.setAttribute('r', '16');
+      c.setAttribute('cx', String(size / 2));
+      c.setAttribute('cy', String(size / 2));
+      c.setAttribute('r', String(radius));
       c.setAttribute('fill', 'none');
-      c.setAttribute('stroke-width', '4');
+      c.setAttribute('stroke-width', String(stroke));
       c.setAttribute('stroke', cssColour(colour));
-      if (dash !== '') c.setAttribute('stroke-dasharray', dash);
+      if (dashes !== '') c.setAttribute('stroke-dasharray', dashes);
       return c;
     };
     const track = circle(m.trackColor, '');
     track.classList.add('zorvo-track');
-    const arc = circle(m.arcColor, '25 100');
+    const arc = circle(m.arcColor, `${dash} 100`);
     arc.classList.add('zorvo-arc');
     svg.append(track, arc);
     page.append(svg);
