@@ -47,11 +47,23 @@ afterEach(() => uninstallGameUi());
 const NAN = JSON.stringify(NAN_TOKEN);
 const SETTINGS = '{"projectsettings":{"designWidth":300,"designHeight":400}}';
 
+/** What the scene opens after its snack bar, as the node's JSON. */
+const OPENS: Record<string, string | null> = {
+  'overlay-snackbar': null,
+  'overlay-loading': '"actloadprogressbar2": { "isShow": "true", "alignment": "center", "loadingcolor": 4278255360, "childindex": -1 }',
+  'overlay-card': `"actshowinputdialog2": { "variablename": "who", "title": "Your name", "message": "Who is playing?", "borderradius": 12.0,
+    "titlefontsize": ${NAN}, "messagefontsize": ${NAN}, "buttontextfontsize": ${NAN}, "childindex": -1 }`,
+  'overlay-simple': '"actshowinputdialog2": { "variablename": "who", "isSimpleInput": true, "childindex": -1 }',
+  'overlay-sheet': '"actshowbottomsheet2": { "content": "Level two", "containerHeight": 120.0, "topLeftRadius": 16.0, "topRightRadius": 16.0, "textalignment": "topLeft", "fontSize": 18.0, "childindex": -1 }',
+  'overlay-link': '"actloadlink2": { "linkname": "https://example.com/more", "childindex": -1 }',
+  'overlay-exit': '"actendgame2": { "childindex": -1 }',
+};
+
 /**
  * A text, a button and a joystick over a grey background; when loaded, the scene
- * shows a plain snack bar and, with `loading`, the loading indicator.
+ * shows a plain snack bar and then opens what `opens` names.
  */
-function uiScene(loading: boolean): string {
+function uiScene(opens: string | null): string {
   return `{
   "cameracomponentscontroller": { "backgroundcolor": 4286611584 },
   "uitext0": { "text": "Score 12", "fontsize": 20.0, "maxwidth": 200.0, "textcolor": 4294967295, "textalign": "center",
@@ -60,21 +72,22 @@ function uiScene(loading: boolean): string {
     "postop": 100.0, "posleft": 100.0, "posright": ${NAN}, "posbottom": ${NAN} },
   "uijoystickdirectional2": { "size": 80.0, "variablename": "stick", "backgroundcolor": 2164260863, "knobcolor": 4278190335,
     "postop": ${NAN}, "posleft": 10.0, "posright": ${NAN}, "posbottom": 80.0 },
+  "globalvariabletext3": { "name": "who", "value": "Ada" },
   "gameobjectitem0": {
     "compgameobject": { "name": "host", "theid": 1 },
     "comptransform": {},
     "compscript5": {
       "scriptname": "Main Script",
       "componobjectloaded0": { "childindex": 1 },
-      "actloadsnackbar1": { "content": "Saved", "animation": "false", "duration": 5.0, "fontsize": 14.0, "childindex": ${loading ? 2 : -1} },
-      "actloadprogressbar2": { "isShow": "true", "alignment": "center", "loadingcolor": 4278255360, "childindex": -1 }
+      "actloadsnackbar1": { "content": "Saved", "animation": "false", "duration": 5.0, "fontsize": 14.0, "childindex": ${opens === null ? -1 : 2} }${opens === null ? '' : `,
+      ${opens}`}
     }
   }
 }`;
 }
 
-async function playUi(loading: boolean, frames = 10) {
-  const p = memoryPlatformWith(packGame({ 'projectsettings.plinthworkscribe': SETTINGS, 'scenes/scene1.plinthworkscribe': uiScene(loading) }), demo?.assets ?? {}, nodeImageDecoder);
+async function playUi(opens: string | null, frames = 10) {
+  const p = memoryPlatformWith(packGame({ 'projectsettings.plinthworkscribe': SETTINGS, 'scenes/scene1.plinthworkscribe': uiScene(opens) }), demo?.assets ?? {}, nodeImageDecoder);
   const result = await runHeadless(p, { frames });
   return { p, result };
 }
@@ -86,16 +99,13 @@ describe('headless frames with the UI', () => {
     expectGolden('demo-scene1-ui', result.withUi()!);
   });
 
-  it.each([
-    ['overlay-snackbar', false],
-    ['overlay-loading', true],
-  ])('draw %s exactly as recorded', async (name, loading) => {
-    const { result } = await playUi(loading);
+  it.each(Object.keys(OPENS))('draw %s exactly as recorded', async (name) => {
+    const { result } = await playUi(OPENS[name]!);
     expectGolden(name, result.withUi()!);
   });
 
   it('keep the game\'s own frame apart: the UI goes on a copy', async () => {
-    const { result } = await playUi(false);
+    const { result } = await playUi(null);
     const frame = result.withUi()!;
     // The text's first glyphs and the button are in the copy, not in the game's frame.
     expect(result.canvas!.pixel(150, 125)).toBe(0xff808080);
@@ -103,7 +113,7 @@ describe('headless frames with the UI', () => {
   });
 
   it('draw a held button at 1.1 times its size about its centre, and back at 1 once it is let go', async () => {
-    const { p, result } = await playUi(false);
+    const { p, result } = await playUi(null);
     const button = uiItemList.find((i): i is UiButton => i instanceof UiButton)!;
     const overlay = gameUi()!.overlay;
     // The 100 x 50 button at (100, 100) held grows by 5 on each side and 2.5 at the top and foot.
