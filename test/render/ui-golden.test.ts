@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { parseHeadlessEvents } from '../../src/app/headless-events.js';
 import { runHeadless } from '../../src/app/headless.js';
 import { gameUi, pressUiButton, releaseUiButton, uninstallGameUi } from '../../src/app/ui/index.js';
 import { NAN_TOKEN, UiButton } from '../../src/model/index.js';
@@ -76,6 +77,7 @@ function uiScene(opens: string | null): string {
   "gameobjectitem0": {
     "compgameobject": { "name": "host", "theid": 1 },
     "comptransform": {},
+    "comptext4": { "text": "Ada", "width": 120.0, "height": 40.0, "fontsize": 16.0, "isInput": true, "hintText": "Your name" },
     "compscript5": {
       "scriptname": "Main Script",
       "componobjectloaded0": { "childindex": 1 },
@@ -86,9 +88,9 @@ function uiScene(opens: string | null): string {
 }`;
 }
 
-async function playUi(opens: string | null, frames = 10) {
+async function playUi(opens: string | null, frames = 10, events = '') {
   const p = memoryPlatformWith(packGame({ 'projectsettings.plinthworkscribe': SETTINGS, 'scenes/scene1.plinthworkscribe': uiScene(opens) }), demo?.assets ?? {}, nodeImageDecoder);
-  const result = await runHeadless(p, { frames });
+  const result = await runHeadless(p, { frames, events: parseHeadlessEvents(events, 'events') });
   return { p, result };
 }
 
@@ -102,6 +104,11 @@ describe('headless frames with the UI', () => {
   it.each(Object.keys(OPENS))('draw %s exactly as recorded', async (name) => {
     const { result } = await playUi(OPENS[name]!);
     expectGolden(name, result.withUi()!);
+  });
+
+  it('draw the object\'s text dialog that a tap on its input text opens exactly as recorded', async () => {
+    const { result } = await playUi(null, 10, '5 tap 150 200');
+    expectGolden('overlay-object-input', result.withUi()!);
   });
 
   it('keep the game\'s own frame apart: the UI goes on a copy', async () => {
