@@ -4,7 +4,7 @@
 
 import { cssColour } from '../../platform/index.js';
 import type { Size } from '../../runtime/index.js';
-import { layoutUi, UI_FONT_FAMILY, type FontSpec, type MeasureText, type Radii, type Shape } from './frame-layout.js';
+import { layoutUi, UI_FONT_FAMILY, type UiFont, type MeasureText, type Radii, type Shape } from './frame-layout.js';
 import type { GameUi } from './game-ui.js';
 import type { Rect } from './layout.js';
 
@@ -44,7 +44,7 @@ export interface UiCanvas {
   blur?(sigma: number): void;
 }
 
-export function fontCss(f: FontSpec): string {
+export function fontCss(f: UiFont): string {
   const family = f.family === null || f.family === '' || f.family === 'default' ? UI_FONT_FAMILY : `${JSON.stringify(f.family)}, sans-serif`;
   return `${f.weight} ${f.size}px ${family}`;
 }

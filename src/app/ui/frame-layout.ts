@@ -24,7 +24,7 @@ export const SNACKBAR_MAX_SHARE = 0.4;
 /** The loading indicator: its square, the circle's radius and the stroke. */
 export const SPINNER = { size: 36, radius: 16, stroke: 4, arc: 25, turnMs: 1400 };
 
-export interface FontSpec {
+export interface UiFont {
   size: number;
   weight: number;
   /** Null: the UI's own font. */
@@ -32,7 +32,7 @@ export interface FontSpec {
 }
 
 /** A text's width in pixels in a font. */
-export type MeasureText = (text: string, font: FontSpec) => number;
+export type MeasureText = (text: string, font: UiFont) => number;
 
 export type Shape =
   | { kind: 'rect'; rect: Rect; color: number; radii?: Radii; stroke?: { color: number; width: number } }
@@ -45,7 +45,7 @@ export type Shape =
       /** The box the lines are aligned in; the first line's top is its top. */
       box: Rect;
       lines: string[];
-      font: FontSpec;
+      font: UiFont;
       color: number;
       align: 'left' | 'center' | 'right';
       lineHeight: number;
@@ -61,7 +61,7 @@ export const withOpacity = (c: number, o: number): number => ((Math.round(255 * 
  * Breaks a text into lines no wider than `width`, as the page does: at blanks where
  * it can, inside a word that is wider than the line, and at every line break.
  */
-export function wrapText(text: string, width: number, font: FontSpec, measure: MeasureText, anywhere = false): string[] {
+export function wrapText(text: string, width: number, font: UiFont, measure: MeasureText, anywhere = false): string[] {
   const out: string[] = [];
   for (const para of text.split('\n')) {
     const words = anywhere ? Array.from(para) : para.split(/(?<= )/);
@@ -113,7 +113,7 @@ export function joystickSquare(box: Rect, size: number): Rect {
   return { x: box.x + (box.width - size) / 2, y: box.y + (box.height - size) / 2, width: size, height: size };
 }
 
-const textFont = (v: Extract<OverlayItemView, { kind: 'text' }>): FontSpec => ({ size: v.fontSize, weight: 400, family: v.fontFamily });
+const textFont = (v: Extract<OverlayItemView, { kind: 'text' }>): UiFont => ({ size: v.fontSize, weight: 400, family: v.fontFamily });
 
 function itemShapes(v: OverlayItemView, screen: Size, measure: MeasureText): Shape[] {
   switch (v.kind) {
@@ -151,7 +151,7 @@ function itemShapes(v: OverlayItemView, screen: Size, measure: MeasureText): Sha
 
 function snackbarShapes(s: Snackbar, screen: Size, measure: MeasureText): Shape[] {
   const st = s.style;
-  const font: FontSpec = { size: st.fontSize, weight: 400, family: st.fontFamily === 'default' ? null : st.fontFamily };
+  const font: UiFont = { size: st.fontSize, weight: 400, family: st.fontFamily === 'default' ? null : st.fontFamily };
   const inner = screen.width - 2 * SNACKBAR_PADDING.x;
   const lineHeight = st.fontSize * UI_LINE_HEIGHT;
   const text = s.visibleText();
@@ -188,11 +188,11 @@ const barrier = (color: number, screen: Size): Shape => ({ kind: 'rect', rect: {
 function block(
   text: string,
   width: number,
-  font: FontSpec,
+  font: UiFont,
   lineHeightFactor: number,
   measure: MeasureText,
   anywhere = false,
-): { lines: string[]; height: number; font: FontSpec; lineHeight: number } {
+): { lines: string[]; height: number; font: UiFont; lineHeight: number } {
   const lines = text === '' ? [''] : wrapText(text, width, font, measure, anywhere);
   const lineHeight = font.size * lineHeightFactor;
   return { lines, height: lines.length * lineHeight, font, lineHeight };
@@ -232,10 +232,10 @@ function cardShapes(m: Extract<Modal, { kind: 'input' }>, screen: Size, measure:
   at += message.height + 24;
   const fr = n.fieldborderradius;
   out.push({ kind: 'rect', rect: { x: left, y: at, width: inner, height: fieldHeight }, color: colours.fieldBox, radii: [fr, fr, fr, fr] });
-  const iconFont: FontSpec = { size: 16, weight: 400, family: null };
+  const iconFont: UiFont = { size: 16, weight: 400, family: null };
   out.push({ kind: 'text', box: { x: left + 14, y: at + 12, width: 16, height: 20 }, lines: ['✎'], font: iconFont, color: 0x4dffffff, align: 'left', lineHeight: 20 });
   const textLeft = left + 14 + measure('✎', iconFont) + 8;
-  const fieldFont: FontSpec = { size: 16, weight: 400, family };
+  const fieldFont: UiFont = { size: 16, weight: 400, family };
   const typed = m.text !== '';
   const fieldText = typed ? wrapText(m.text, left + inner - 14 - textLeft, fieldFont, measure).slice(0, Math.max(fieldLines, 5)) : [n.hintText];
   out.push({
@@ -261,14 +261,14 @@ function cardShapes(m: Extract<Modal, { kind: 'input' }>, screen: Size, measure:
 }
 
 /** One line centred in a box, vertically too. */
-function centredText(text: string, box: Rect, font: FontSpec, color: number, lineHeight: number): Shape {
+function centredText(text: string, box: Rect, font: UiFont, color: number, lineHeight: number): Shape {
   return { kind: 'text', box: { x: box.x, y: box.y + (box.height - lineHeight) / 2, width: box.width, height: lineHeight }, lines: [text], font, color, align: 'center', lineHeight };
 }
 
 function simpleShapes(m: Extract<Modal, { kind: 'input' }>, screen: Size, measure: MeasureText): Shape[] {
   const n = m.node;
   const title = block(n.title ?? 'TEXT', screen.width, { size: 18, weight: 700, family: n.fontfamily }, UI_LINE_HEIGHT, measure);
-  const fieldFont: FontSpec = { size: 24, weight: 400, family: n.fontfamily };
+  const fieldFont: UiFont = { size: 24, weight: 400, family: n.fontfamily };
   const fieldHeight = 24 * UI_LINE_HEIGHT;
   const height = title.height + 10 + fieldHeight;
   const y = (screen.height - height) / 2;
@@ -294,7 +294,7 @@ function objectDialogShapes(m: Extract<Modal, { kind: 'objectInput' }>, screen: 
   const hint = m.component.hintText;
   const hintBlock = hint === null ? null : block(hint, inner, { size: 12, weight: 700, family: null }, UI_LINE_HEIGHT, measure);
   const fieldHeight = 18 * UI_LINE_HEIGHT + 18;
-  const doneFont: FontSpec = { size: 14, weight: 600, family: null };
+  const doneFont: UiFont = { size: 14, weight: 600, family: null };
   const doneHeight = 14 * UI_LINE_HEIGHT + 16;
   const height = 16 + (hintBlock === null ? 0 : hintBlock.height + 8) + fieldHeight + 8 + doneHeight + 16;
   const x = (screen.width - width) / 2;
@@ -325,9 +325,9 @@ function objectDialogShapes(m: Extract<Modal, { kind: 'objectInput' }>, screen: 
 function alertShapes(m: Extract<Modal, { kind: 'exit' | 'link' }>, screen: Size, measure: MeasureText): Shape[] {
   const family = m.fontFamily;
   const maxWidth = Math.min(screen.width * 0.85, 420);
-  const titleFont: FontSpec = { size: 22, weight: 400, family };
-  const contentFont: FontSpec = { size: 15, weight: 400, family };
-  const linkFont: FontSpec = { size: 13, weight: 400, family };
+  const titleFont: UiFont = { size: 22, weight: 400, family };
+  const contentFont: UiFont = { size: 15, weight: 400, family };
+  const linkFont: UiFont = { size: 13, weight: 400, family };
   const widest = Math.max(
     m.kind === 'link' ? measure(m.title, titleFont) : 0,
     measure(m.content, contentFont),
@@ -338,7 +338,7 @@ function alertShapes(m: Extract<Modal, { kind: 'exit' | 'link' }>, screen: Size,
   const title = m.kind === 'link' ? block(m.title, inner, titleFont, UI_LINE_HEIGHT, measure) : null;
   const content = block(m.content, inner, contentFont, 1.4, measure);
   const link = m.kind === 'link' ? block(m.link, inner, linkFont, UI_LINE_HEIGHT, measure, true) : null;
-  const buttonFont: FontSpec = { size: 14, weight: 600, family };
+  const buttonFont: UiFont = { size: 14, weight: 600, family };
   const buttonHeight = 14 * UI_LINE_HEIGHT + 20;
   const height = 24 + (title === null ? 0 : title.height + 16) + content.height + (link === null ? 0 : 8 + link.height) + 20 + buttonHeight + 12;
   const x = (screen.width - width) / 2;
@@ -370,7 +370,7 @@ const along = (a: -1 | 0 | 1, space: number): number => (a < 0 ? 0 : a > 0 ? spa
 const alignWord = (a: Alignment): 'left' | 'center' | 'right' => (a.x < 0 ? 'left' : a.x > 0 ? 'right' : 'center');
 
 function sheetShapes(m: Extract<Modal, { kind: 'sheet' }>, screen: Size, measure: MeasureText): Shape[] {
-  const font: FontSpec = { size: m.fontSize ?? UI_DEFAULT_FONT_SIZE, weight: 400, family: m.fontFamily };
+  const font: UiFont = { size: m.fontSize ?? UI_DEFAULT_FONT_SIZE, weight: 400, family: m.fontFamily };
   const inner = screen.width - 20;
   const text = block(m.content, inner, font, UI_LINE_HEIGHT, measure);
   const cap = screen.height * (9 / 16);

@@ -30,7 +30,7 @@ export {
   UI_LINE_HEIGHT,
   withOpacity,
   wrapText,
-  type FontSpec,
+  type UiFont,
   type MeasureText,
   type Radii,
   type Shape,

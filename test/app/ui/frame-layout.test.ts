@@ -11,7 +11,7 @@ import {
   showLoadingDialog,
   uninstallGameUi,
   wrapText,
-  type FontSpec,
+  type UiFont,
   type GameUi,
   type MeasureText,
   type Shape,
@@ -43,7 +43,7 @@ const round = (r: { x: number; y: number; width: number; height: number }) => ({
 const rects = (ss: Shape[]) => ss.flatMap((s) => (s.kind === 'rect' ? [round(s.rect)] : []));
 
 describe('wrapping UI text', () => {
-  const font: FontSpec = { size: 10, weight: 400, family: null };
+  const font: UiFont = { size: 10, weight: 400, family: null };
   it.each([
     ['ab cd ef', 25, ['ab cd', 'ef']],
     ['ab cd ef', 100, ['ab cd ef']],
