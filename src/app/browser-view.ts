@@ -82,7 +82,7 @@ export interface FrameRect {
 }
 
 /**
- * The game's screen inside a window of the given size. A window that doesn't have the
+ * The game's screen inside a window's area of the given size. A window that doesn't have the
  * game's orientation (a desktop window, a phone that can't lock its turn) shows the
  * game in a centred frame of the game's orientation: a portrait game as tall as the
  * window, a landscape one as wide, the other side from the design size's aspect
@@ -90,20 +90,20 @@ export interface FrameRect {
  * scaled. A window of the game's own orientation, or a game that names neither
  * orientation, is the game's screen as it is.
  */
-export function gameFrame(window: Size, orientation: string | null, designWidth: number | null, designHeight: number | null): FrameRect {
-  const whole: FrameRect = { left: 0, top: 0, width: window.width, height: window.height };
+export function gameFrame(area: Size, orientation: string | null, designWidth: number | null, designHeight: number | null): FrameRect {
+  const whole: FrameRect = { left: 0, top: 0, width: area.width, height: area.height };
   const designed = designWidth !== null && designHeight !== null && designWidth > 0 && designHeight > 0;
   if (orientation === 'portrait') {
-    if (window.height >= window.width) return whole;
+    if (area.height >= area.width) return whole;
     const aspect = designed ? (designWidth as number) / (designHeight as number) : 9 / 16;
-    const width = Math.min(window.width, Math.round(window.height * aspect));
-    return { left: Math.floor((window.width - width) / 2), top: 0, width, height: window.height };
+    const width = Math.min(area.width, Math.round(area.height * aspect));
+    return { left: Math.floor((area.width - width) / 2), top: 0, width, height: area.height };
   }
   if (orientation === 'landscape') {
-    if (window.width >= window.height) return whole;
+    if (area.width >= area.height) return whole;
     const aspect = designed ? (designHeight as number) / (designWidth as number) : 9 / 16;
-    const height = Math.min(window.height, Math.round(window.width * aspect));
-    return { left: 0, top: Math.floor((window.height - height) / 2), width: window.width, height };
+    const height = Math.min(area.height, Math.round(area.width * aspect));
+    return { left: 0, top: Math.floor((area.height - height) / 2), width: area.width, height };
   }
   return whole;
 }
