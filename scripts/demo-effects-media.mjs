@@ -1,5 +1,6 @@
 // The images of the demo's weather scene, drawn in code: two parallax layers that
-// tile seamlessly, and the buttons that switch the weather and lead back.
+// tile seamlessly, a raindrop streak, and the buttons that switch the weather and lead
+// back.
 
 import { createCanvas } from '@napi-rs/canvas';
 
@@ -49,6 +50,22 @@ function clouds() {
   });
 }
 
+/** One falling raindrop: a thin streak that fades towards its top; 4 x 22. */
+function raindrop() {
+  return png(4, 22, (g, w, h) => {
+    const fade = g.createLinearGradient(0, 0, 0, h);
+    fade.addColorStop(0, 'rgba(3,169,244,0)');
+    fade.addColorStop(1, 'rgba(129,212,250,0.9)');
+    g.strokeStyle = fade;
+    g.lineWidth = 2;
+    g.lineCap = 'round';
+    g.beginPath();
+    g.moveTo(w / 2, 1);
+    g.lineTo(w / 2, h - 1);
+    g.stroke();
+  });
+}
+
 function button(fill, drawIcon) {
   return png(64, 64, (g, w, h) => {
     g.fillStyle = fill;
@@ -67,6 +84,7 @@ export function effectsImages() {
   return {
     'effects-stars.png': stars(),
     'effects-clouds.png': clouds(),
+    'effects-raindrop.png': raindrop(),
     'effects-rain.png': button('#1565c0', (g) => {
       for (const [x, y] of [
         [20, 18],

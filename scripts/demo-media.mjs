@@ -62,6 +62,29 @@ function disc(size, fill, edge) {
   });
 }
 
+/** The hero: a yellow ball with eyes, so that it can't be taken for a coin. */
+function hero() {
+  return png(64, 64, (g) => {
+    g.fillStyle = '#fdd835';
+    g.strokeStyle = '#f57f17';
+    g.lineWidth = 64 / 12;
+    g.beginPath();
+    g.arc(32, 32, 32 - g.lineWidth, 0, Math.PI * 2);
+    g.fill();
+    g.stroke();
+    for (const x of [23, 41]) {
+      g.fillStyle = '#ffffff';
+      g.beginPath();
+      g.arc(x, 26, 7, 0, Math.PI * 2);
+      g.fill();
+      g.fillStyle = '#212121';
+      g.beginPath();
+      g.arc(x + 1.5, 27, 3.5, 0, Math.PI * 2);
+      g.fill();
+    }
+  });
+}
+
 /** A coin seen turning: frame i of 4 is squeezed sideways. */
 function coinFrame(i) {
   return png(64, 64, (g) => {
@@ -111,7 +134,7 @@ export function demoImages() {
       g.fill();
     }),
     ...Object.fromEntries([0, 1, 2, 3].map((i) => [`coin${i}.png`, coinFrame(i)])),
-    'hero.png': disc(64, '#fdd835', '#f57f17'),
+    'hero.png': hero(),
     'wall.png': solid(12, 200, '#3a7d44', '#24502b'),
     'drop.png': disc(32, '#29b6f6', '#01579b'),
     'button.png': buttonFace(120, 40, '#2e7d32', '#1b5e20'),

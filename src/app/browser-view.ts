@@ -6,6 +6,7 @@
 import { Context2DCanvas, cssColour, platform, type Context2D } from '../platform/index.js';
 import {
   attachGameRenderBox,
+  firstProjectSettings,
   layoutGameRenderBox,
   onPointerDown,
   onPointerMove,
@@ -72,6 +73,41 @@ export function installBackGuard(win: BackGuardWindow, back: () => Promise<void>
   });
 }
 
+/** Where the game stands in the window, in logical pixels. */
+export interface FrameRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The game's screen inside a window's area of the given size. A window that doesn't have the
+ * game's orientation (a desktop window, a phone that can't lock its turn) shows the
+ * game in a centred frame of the game's orientation: a portrait game as tall as the
+ * window, a landscape one as wide, the other side from the design size's aspect
+ * (9:16 without one). The game sees the frame as its screen, pixel for pixel, never
+ * scaled. A window of the game's own orientation, or a game that names neither
+ * orientation, is the game's screen as it is.
+ */
+export function gameFrame(area: Size, orientation: string | null, designWidth: number | null, designHeight: number | null): FrameRect {
+  const whole: FrameRect = { left: 0, top: 0, width: area.width, height: area.height };
+  const designed = designWidth !== null && designHeight !== null && designWidth > 0 && designHeight > 0;
+  if (orientation === 'portrait') {
+    if (area.height >= area.width) return whole;
+    const aspect = designed ? (designWidth as number) / (designHeight as number) : 9 / 16;
+    const width = Math.min(area.width, Math.round(area.height * aspect));
+    return { left: Math.floor((area.width - width) / 2), top: 0, width, height: area.height };
+  }
+  if (orientation === 'landscape') {
+    if (area.width >= area.height) return whole;
+    const aspect = designed ? (designHeight as number) / (designWidth as number) : 9 / 16;
+    const height = Math.min(area.height, Math.round(area.width * aspect));
+    return { left: 0, top: Math.floor((area.height - height) / 2), width: area.width, height };
+  }
+  return whole;
+}
+
 export class BrowserView implements GameScreenView {
   screen: GameScreen | null = null;
   private page: HTMLElement | null = null;
@@ -90,22 +126,47 @@ export class BrowserView implements GameScreenView {
     private readonly root: HTMLElement,
     private readonly win: Window = window,
   ) {
-    win.addEventListener('resize', () => this.metricsHandler?.());
+    win.addEventListener('resize', () => {
+      // The frame moves first: whatever reads the screen size on this resize reads the new one.
+      this.placeGameView();
+      this.metricsHandler?.();
+    });
   }
 
   readonly metrics: WindowMetrics = {
-    physicalSize: () => ({
-      width: this.win.innerWidth * this.win.devicePixelRatio,
-      height: this.win.innerHeight * this.win.devicePixelRatio,
-    }),
+    physicalSize: () => {
+      const f = this.frame();
+      return { width: f.width * this.win.devicePixelRatio, height: f.height * this.win.devicePixelRatio };
+    },
     devicePixelRatio: () => this.win.devicePixelRatio || 1,
     setMetricsChangedHandler: (handler) => {
       this.metricsHandler = handler;
     },
   };
 
+  /** The game's frame in the window as it is now. */
+  frame(): FrameRect {
+    const s = firstProjectSettings();
+    return gameFrame({ width: this.win.innerWidth, height: this.win.innerHeight }, s?.orientation ?? null, s?.designWidth ?? null, s?.designHeight ?? null);
+  }
+
+  /** The game's screen: its frame in the window. */
   screenSize(): Size {
-    return { width: this.win.innerWidth, height: this.win.innerHeight };
+    const f = this.frame();
+    return { width: f.width, height: f.height };
+  }
+
+  private gameView: HTMLElement | null = null;
+
+  /** Puts the game view (canvas, overlay, dialogs) on the frame; the page's colour fills the rest. */
+  private placeGameView(): void {
+    const view = this.gameView;
+    if (view === null) return;
+    const f = this.frame();
+    view.style.left = `${f.left}px`;
+    view.style.top = `${f.top}px`;
+    view.style.width = `${f.width}px`;
+    view.style.height = `${f.height}px`;
   }
 
   private ensurePage(colour: number): HTMLElement {
@@ -162,7 +223,7 @@ export class BrowserView implements GameScreenView {
     const doc = this.win.document;
     const view = doc.createElement('div');
     view.id = 'game-view';
-    view.style.cssText = 'position:absolute;inset:0;background:#000;direction:ltr;';
+    view.style.cssText = 'position:absolute;overflow:hidden;background:#000;direction:ltr;';
     const el = doc.createElement('canvas');
     el.id = 'game-canvas';
     // The canvas takes touches itself: no scrolling, zooming or pull-to-refresh.
@@ -172,6 +233,8 @@ export class BrowserView implements GameScreenView {
     overlay.style.cssText = 'position:absolute;inset:0;pointer-events:none;';
     view.append(el, overlay);
     page.append(view);
+    this.gameView = view;
+    this.placeGameView();
     this.shownHost = host;
 
     const ctx = el.getContext('2d');
@@ -209,6 +272,7 @@ export class BrowserView implements GameScreenView {
     this.logoUrl = null;
     this.root.replaceChildren(buildLoadErrorScreen(this.win.document));
     this.page = null;
+    this.gameView = null;
   }
 
   private listenToPointers(el: HTMLCanvasElement): void {
@@ -273,6 +337,7 @@ export class BrowserView implements GameScreenView {
     if (this.screen !== null) disposeGameScreen(this.screen);
     this.root.replaceChildren();
     this.page = null;
+    this.gameView = null;
     if (this.win.document.fullscreenElement !== null) await this.win.document.exitFullscreen().catch(() => {});
   }
 

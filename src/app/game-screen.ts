@@ -194,8 +194,10 @@ export async function onSettingsLoaded(screen: GameScreen): Promise<void> {
   try {
     await loadScene(scene);
   } catch (e) {
-    // The loading view stays; the back button still leaves the game.
+    // An archive without its start scene is no game: the player is told so rather
+    // than left looking at the logo. The back button still leaves the game.
     platform().console.print(`Error loading scene ${scene}: ${String(e)}`);
+    if (!screen.disposed) screen.view.showLoadError();
     return;
   }
   if (screen.disposed) return;

@@ -8,7 +8,8 @@ import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { listZipEntries } from './zip.js';
+import { dispatchProjectSettingsEntry, isJsonObject, parseJson, type ProjectSettings } from '../model/index.js';
+import { entryChunks, listZipEntries, zipBudget, type ZipEntryInfo } from './zip.js';
 
 const gzipAsync = promisify(gzip);
 
@@ -56,11 +57,34 @@ export async function checkGameZip(path: string): Promise<void> {
     const code = (e as { code?: string }).code;
     throw new Error(`cannot read the game ${path}: ${code === 'ENOENT' ? 'no such file' : code ?? (e as Error).message}`);
   }
+  let entries: ZipEntryInfo[];
   try {
-    listZipEntries(bytes);
+    entries = listZipEntries(bytes);
   } catch (e) {
     throw new Error(`${path} is not a packed game: ${(e as Error).message}`);
   }
+  // An archive whose start scene is missing starts nothing: the player would only show
+  // its load-error screen.
+  const scene = `scenes/${startSceneOf(bytes, entries)}.plinthworkscribe`;
+  if (!entries.some((e) => !e.isDirectory && e.path === scene)) {
+    throw new Error(`${path} is not a packed game: it holds no start scene "${scene}"`);
+  }
+}
+
+/** The scene start-up would start: the settings' "startingscene", or "scene1" without one or when they can't be read. */
+function startSceneOf(bytes: Uint8Array, entries: readonly ZipEntryInfo[]): string {
+  const entry = entries.find((e) => !e.isDirectory && e.path === 'projectsettings.plinthworkscribe');
+  if (entry === undefined) return 'scene1';
+  const records: ProjectSettings[] = [];
+  try {
+    const chunks = [...entryChunks(bytes, entry, zipBudget())];
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+    const root = parseJson(text);
+    if (isJsonObject(root)) for (const [name, value] of root) dispatchProjectSettingsEntry(name, value, records);
+  } catch {
+    // What was read before the failure still counts, as at start-up.
+  }
+  return records[0]?.startingscene ?? 'scene1';
 }
 
 function send(req: IncomingMessage, res: ServerResponse, status: number, headers: Record<string, string>, body: Uint8Array | string): void {

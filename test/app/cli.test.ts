@@ -196,7 +196,11 @@ describe('zorvo-player', () => {
   it.each([
     ['a missing game', ['serve', 'no-such.zip'], /^zorvo-player: cannot read the game .*no-such\.zip: no such file\n$/],
     ['a game that is no archive', ['serve', bin], /^zorvo-player: .*zorvo-player\.js is not a packed game: not a ZIP archive/],
-  ])('serve refuses %s in one line before it listens', async (_n, args, line) => {
+    ['an archive that is no game', ['serve', 'NOGAME'], /^zorvo-player: .*nogame\.zip is not a packed game: it holds no start scene "scenes\/scene1\.plinthworkscribe"\n$/],
+  ])('serve refuses %s in one line before it listens', async (_n, given, line) => {
+    const nogame = join(dir, 'nogame.zip');
+    writeFileSync(nogame, packGame({ 'readme.txt': 'not a game' }));
+    const args = given.map((a) => (a === 'NOGAME' ? nogame : a));
     const r = await player(...args);
     expect(r.code).toBe(1);
     expect(r.stdout).toBe('');

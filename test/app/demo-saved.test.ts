@@ -9,7 +9,6 @@ import { resetImages, resetRuntimeState, resetScriptHost, resetScriptUi, resetWe
 
 const demo = demoBundle();
 
-const JUMP = '180 610';
 const NEXT = '320 30';
 const BACK = '80 610';
 const SAVER = '180 170';
@@ -34,17 +33,16 @@ const tap = (frame: number, at: string) => [`${frame} down ${at}`, `${frame + 1}
 
 describe.runIf(demo !== null)('saving and loading in the demo', () => {
   it('a tap on the saver keeps the scene and the score; a double tap brings both back', async () => {
+    // Scene one starts with a coin falling on the hero: each visit scores one.
     const events = [
-      ...tap(10, JUMP),
-      ...tap(20, NEXT),
-      ...tap(30, SAVER),
-      ...tap(60, BACK),
-      ...tap(80, JUMP),
-      ...tap(100, NEXT),
-      ...tap(150, EMPTY),
-      ...tap(153, EMPTY),
+      ...tap(150, NEXT),
+      ...tap(160, SAVER),
+      ...tap(190, BACK),
+      ...tap(360, NEXT),
+      ...tap(410, EMPTY),
+      ...tap(413, EMPTY),
     ];
-    const before = await play(149, events);
+    const before = await play(409, events);
     expect([before.scene, before.object('score').textCopy?.text]).toEqual(['scene2', '2']);
     const state = parseJson(await before.p.files.readText('/support/game/tempstates/demo'));
     if (!isJsonObject(state)) throw new Error('no state');
@@ -54,7 +52,7 @@ describe.runIf(demo !== null)('saving and loading in the demo', () => {
     expect(before.object('stack4').body.y).toBeLessThan(savedY - 5);
 
     // The load lands a few frames after the double tap (value, state file, scene, settings).
-    const after = await play(158, events);
+    const after = await play(418, events);
     expect([after.scene, after.object('score').textCopy?.text]).toEqual(['scene2', '1']);
     expect(after.lines).toContain('variable score = 1.0');
     expect(Math.abs(after.object('stack4').body.y - savedY)).toBeLessThan(5);

@@ -109,7 +109,7 @@ describe('game screen', () => {
       new FakeView(),
       { '/support/x.plinthworkscribe': SCENE, '/etc/passwd': 'root' },
     );
-    expect(view.calls).toEqual(['loading ff304ffd logo=none']);
+    expect(view.calls).toEqual(['loading ff304ffd logo=none', 'load error']);
     expect(p.console.lines.at(-1)).toMatch(/^Error loading scene \.\.\/\.\.\/x: /);
     expect(currentWorld()).toBeNull();
   });
@@ -122,14 +122,14 @@ describe('game screen', () => {
     expect(view.calls.at(-1)).toBe('accelerometer off');
   });
 
-  it('stays on the loading view when the scene cannot be loaded, and back still leaves the game', async () => {
+  it('shows the load-error screen when the start scene cannot be loaded (no game in the archive), and back still leaves the game', async () => {
     const { view, screen, p } = await start('{"projectsettings":{"startingscene":"missing"}}');
-    expect(view.calls).toEqual(['loading ff304ffd logo=3']);
+    expect(view.calls).toEqual(['loading ff304ffd logo=3', 'load error']);
     expect(p.console.lines.at(-1)).toMatch(/^Error loading scene missing: /);
     const exiting = onBackPressed(screen);
     p.stepFrame(600);
     await exiting;
-    expect(view.calls.slice(1)).toEqual(['orientation portrait', 'close']);
+    expect(view.calls.slice(2)).toEqual(['orientation portrait', 'close']);
   });
 
   it.each([

@@ -112,7 +112,30 @@ describe('the player server', () => {
     ['a missing file', join(dir, 'none.zip'), /cannot read the game .*none\.zip: no such file/],
     ['a folder', dir, /cannot read the game/],
     ['a file that is not an archive', join(dir, 'secret.txt'), /secret\.txt is not a packed game: not a ZIP archive/],
+    ['an archive without any scene', join(dir, 'game.zip'), /game\.zip is not a packed game: it holds no start scene "scenes\/scene1\.plinthworkscribe"/],
+    ['an archive without the scene its settings start', 'nolevel.zip', /nolevel\.zip is not a packed game: it holds no start scene "scenes\/level\.plinthworkscribe"/],
+    ['an archive of other files', 'photos.zip', /photos\.zip is not a packed game: it holds no start scene/],
   ])('checks the game before serving it: %s is refused', async (_n, path, reason) => {
+    const zips: Record<string, Record<string, string>> = {
+      'nolevel.zip': { 'projectsettings.plinthworkscribe': '{"projectsettings":{"startingscene":"level"}}', 'scenes/scene1.plinthworkscribe': '{}' },
+      'photos.zip': { 'holiday/beach.png': 'png', 'notes.txt': 'hello' },
+    };
+    const files = zips[path];
+    if (files !== undefined) {
+      path = join(dir, path);
+      writeFileSync(path, packGame(files));
+    }
     await expect(checkGameZip(path)).rejects.toThrow(reason);
+  });
+
+  it.each([
+    ['the scene its settings start', { 'projectsettings.plinthworkscribe': '{"projectsettings":{"startingscene":"level"}}', 'scenes/level.plinthworkscribe': '{}' }],
+    ['no settings and the first scene', { 'scenes/scene1.plinthworkscribe': '{}' }],
+    ['unreadable settings and the first scene', { 'projectsettings.plinthworkscribe': '{"projectsettings":', 'scenes/scene1.plinthworkscribe': '{}' }],
+    ['settings without a start scene and the first scene', { 'projectsettings.plinthworkscribe': '{"projectsettings":{}}', 'scenes/scene1.plinthworkscribe': '{}' }],
+  ])('accepts a game holding %s', async (_n, files) => {
+    const path = join(mkdtempSync(join(dir, 'ok-')), 'game.zip');
+    writeFileSync(path, packGame(files));
+    await expect(checkGameZip(path)).resolves.toBeUndefined();
   });
 });

@@ -49,11 +49,13 @@ describe('the page around the game', () => {
     }
   });
 
-  it('says in the console why the start scene did not come up, and keeps the loading view', async () => {
+  it('says in the console why the start scene did not come up, and shows the load-error screen in place of the logo', async () => {
     const o = await openPlayer(browser, game('noscene.zip', { startingscene: 'gone' }, {}));
     try {
-      await o.page.waitForSelector('#loading-view', { timeout: 15_000 });
-      await expect.poll(() => o.lines.find((l) => l.startsWith('Error loading scene gone: ')), { timeout: 5_000 }).toBeDefined();
+      await o.page.waitForSelector('#load-error-screen', { timeout: 15_000 });
+      expect(await o.page.innerText('#load-error-screen')).toBe("Couldn't load this game.\nThe game data may be missing or corrupted.");
+      expect(o.lines.find((l) => l.startsWith('Error loading scene gone: '))).toBeDefined();
+      expect(await o.page.$('#loading-view')).toBeNull();
       expect(await o.page.$('#game-canvas')).toBeNull();
       expect(o.pageErrors).toEqual([]);
     } finally {

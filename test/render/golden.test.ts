@@ -38,7 +38,7 @@ describe.runIf(demo !== null)('golden frames', () => {
   it('draws the demo after a second of play exactly as before', async () => {
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
-    expect(digest('demo', canvas)).toBe('4bbfa8e7fbbc45bdc7a8e2c4ab5205e8');
+    expect(digest('demo', canvas)).toBe('d77a4872044c1141d2641aebf55be80a');
   });
 
   it('draws a turned, scaled and offset scene on every path exactly as before', async () => {
@@ -67,6 +67,6 @@ describe.runIf(demo !== null)('golden frames', () => {
   it('draws the demo after a second of play at a pixel ratio of 2 exactly as before', async () => {
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
-    expect(digest('demo-2x', redrawn(canvas, 2))).toBe('fb27797f67faf6a2ef5584572a984a2e');
+    expect(digest('demo-2x', redrawn(canvas, 2))).toBe('46e04875fdb4ec0a46ce3c4136058c53');
   });
 });

@@ -371,11 +371,11 @@ describe.runIf(demoBundle() !== null)("the demo's weather scene, headless", () =
     expect(bg.layers?.images).toEqual(['effects-stars.png', 'effects-clouds.png']);
     expect(bg.offsetsX[1]).toBeGreaterThan(0);
 
-    const before = g.componentSet.size;
+    // The scene's own rain comes one drop an effect; the burst is the one effect of 28.
+    const bursts = () => ([...g.componentSet] as ParticleEffect[]).filter((e) => e.group.children.length === 28);
+    expect(bursts()).toHaveLength(0);
     await tap(platform, 180, 200);
-    const effects = [...g.componentSet] as ParticleEffect[];
-    expect(effects).toHaveLength(before + 1);
-    expect(effects.at(-1)?.group.children).toHaveLength(28);
+    expect(bursts()).toHaveLength(1);
 
     const canvas = result.canvas as HeadlessCanvas;
     const lit = canvas.pixel(2, 400);

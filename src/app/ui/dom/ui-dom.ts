@@ -5,6 +5,7 @@
 
 import { cssColour } from '../../../platform/index.js';
 import type { GameHost, Size } from '../../../runtime/index.js';
+import { buildEndedPage } from '../../ended-page-dom.js';
 import { exitGame, type GameScreen } from '../../game-screen.js';
 import {
   answerExit,
@@ -664,14 +665,6 @@ export class SnackbarDom {
 
 // ---- the page --------------------------------------------------------------------------------
 
-/** What the page shows once the game has been closed: a page can't close its own tab. */
-export function buildEndedPage(doc: Document): HTMLElement {
-  const page = el(doc, 'div', 'position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:8px;background:#111;color:#eee;font-family:system-ui,sans-serif;text-align:center;padding:24px;');
-  page.id = 'game-ended';
-  page.append(el(doc, 'div', 'font-size:20px;font-weight:600;', 'The game has ended.'), el(doc, 'div', 'font-size:14px;opacity:0.7;', 'You can close this tab.'));
-  return page;
-}
-
 export interface BrowserUiView {
   screenSize(): Size;
   showGame(colour: number, host: GameHost): void;
@@ -728,7 +721,7 @@ export function installBrowserUi(view: BrowserUiView, screen: GameScreen, root: 
   const closeApp = view.closeApp.bind(view);
   view.closeApp = async () => {
     await closeApp();
-    root.replaceChildren(buildEndedPage(doc));
+    root.replaceChildren(buildEndedPage(doc, screen.pageColour, win.location.href));
   };
   return ui;
 }
