@@ -157,19 +157,19 @@ describe('zorvo-player', () => {
     const example = /This file plays\s+the demo[\s\S]*?```\n([\s\S]*?)```/.exec(readme)?.[1];
     expect(example).toBeDefined();
     const events = join(dir, 'readme.txt');
-    writeFileSync(events, `${example!}95 yes\n`);
+    writeFileSync(events, `${example!}205 yes\n`);
     const demo = join(import.meta.dirname, '..', '..', 'dist', 'bundle', 'files.zip');
-    const r = await player('run', demo, '--frames', '120', '--events', events, '--dump-variables');
+    const r = await player('run', demo, '--frames', '240', '--events', events, '--dump-variables');
     expect(r.code).toBe(0);
-    expect(r.stdout.split('\n')).toContain('variable score = 2.0');
-    // The back at frame 90 ends the game, so the answer after it is never delivered.
+    expect(r.stdout.split('\n')).toContain('variable score = 1.0');
+    // The back at frame 200 ends the game, so the answer after it is never delivered.
     expect(r.stderr).toBe('');
-    writeFileSync(events, '3 yes\n4 joystick stick 0 0.5\n');
+    writeFileSync(events, '3 yes\n4 joystick wheel 0 0.5\n');
     const warned = await player('run', demo, '--frames', '6', '--events', events);
     expect(warned.code).toBe(0);
     expect(warned.stderr).toBe(
       `zorvo-player: warning: ${events}:1: yes: no exit or link question is open\n` +
-        `zorvo-player: warning: ${events}:2: joystick: no UI joystick is named "stick"\n`,
+        `zorvo-player: warning: ${events}:2: joystick: no UI joystick is named "wheel"\n`,
     );
   }, 60_000);
 
