@@ -301,3 +301,29 @@ describe('"actsetweather" types and "actsetsound" states', () => {
     expect(p.audio.calls.map((c) => `${c.player} ${c.op}`)).toEqual(want);
   });
 });
+
+describe('a NaN or infinite value that reaches no body is kept, and the action goes on', () => {
+  const looks = {
+    compsprite2: { imagepath: null, spriteanimation: null, opacity: 1.0 },
+    complifebar2: { maxvalue: 100.0, thevalue: 70.0, backgroundcolor: 1n, foregroundcolor: 2n },
+  };
+  it.each([
+    ['1.0/0.0', Infinity],
+    ['0.0/0.0', NaN],
+    ['-1.0/0.0', -Infinity],
+  ])('%s', async (expr, want) => {
+    const { p, exec, obj } = await actionScene([item({ name: 'o', theid: 1n, extra: looks })], {}, { soundcomponent5: { variablename: 'fx', soundpath: 'blip.wav', volume: 0.5 } });
+    const o = obj('o');
+    act(exec, node(SetSpriteNode, { expopacity: expr, opacity: NaN }), o);
+    act(exec, node(SetLifeBarNode, { expthevalue: expr, expmaxvalue: expr, thevalue: NaN, maxvalue: NaN, backgroundcolor: 7 }), o);
+    act(exec, node(SetCameraNode, { ...unsetCamera, expposx: expr, expposy: expr, expscale: expr }), o);
+    act(exec, node(SetWeatherNode, { weatherType: 'Snow', persist: true, expintensity: expr }), o);
+    act(exec, node(SetSoundNode, { variablename: 'fx', playerstate: 'stopped', volume: NaN, expvolume: expr }), o);
+    const c = cameraControllerList[0]!;
+    const clamped = want > 1 ? 1 : want < 0 ? 0 : want;
+    expect([o.spriteCopy!.opacity, o.lifeBarCopy!.thevalue, o.lifeBarCopy!.maxvalue, o.lifeBarCopy!.backgroundcolor]).toEqual([want, want, want, 7]);
+    expect([c.x, c.y, c.scale, getWeatherState().intensity]).toEqual([want, -want, want, clamped]);
+    expect(p.audio.calls.map((x) => `${x.op} ${String(x.arg ?? '')}`)).toEqual([`setVolume ${String(want)}`, 'stop ']);
+    expect(p.console.lines).toEqual([]);
+  });
+});
