@@ -58,10 +58,14 @@ import { evaluateFor, numberOf, objectOf, truncate, truth } from './values.js';
 
 /** How deep chains may nest (branches, repeat bodies, nested dispatches and broadcasts). */
 export const MAX_CHAIN_DEPTH = 200;
-/** How many nodes one entry into the runner may run before it is taken for a runaway. */
-export const MAX_NODE_RUNS = 1_000_000;
+/**
+ * How many nodes one entry into the runner may run in all: a last guard only, since
+ * every walk along "childindex" ends (a cycle is found at once) and a game's nested
+ * repeats reach far less than this in practice.
+ */
+export const MAX_NODE_RUNS = 100_000_000;
 
-/** A chain that nested too deeply or ran too long; it ends at its boundary like any failure. */
+/** A chain that nested too deeply, ran in a cycle or ran too long; it ends at its boundary like any failure. */
 export class ScriptLimitError extends Error {
   override name = 'ScriptLimitError';
 }
@@ -321,6 +325,11 @@ export class ScriptExecutor implements SceneScriptExecutor {
   /**
    * Runs one node and the chain behind it. The tail along "childindex" is a loop;
    * branches, repeat bodies and nested dispatches nest, and are counted.
+   *
+   * After its first step a walk runs every node under the node's own index, so where
+   * it goes next depends on the node alone: a walk that meets a node a second time
+   * goes round for ever. One longer than the node list must have met one twice, and
+   * ends there with an error before that node runs again.
    */
   runNode(ctx: RunContext): void {
     if (this.halted) return;
@@ -333,7 +342,11 @@ export class ScriptExecutor implements SceneScriptExecutor {
       let step = ctx;
       // Every step of the chain shares the item and script, so one list serves them all.
       const list = this.nodesOf(ctx);
+      let walked = 0;
       for (;;) {
+        if (++walked > list.length) {
+          throw new ScriptLimitError(`The links of a script chain run in a cycle through "${step.node.kindWord}" (node ${step.a})`);
+        }
         if (++this.runs > MAX_NODE_RUNS) {
           throw new ScriptLimitError(`A script chain ran more than ${MAX_NODE_RUNS} nodes at "${step.node.kindWord}"`);
         }

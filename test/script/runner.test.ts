@@ -32,6 +32,23 @@ describe('links', () => {
     expect(errors).toHaveLength(2);
     expect(s.log()).toEqual(['tick', 'tick']);
   });
+
+  it.each([
+    ['two nodes', [onStep(1), log('a', 2), log('b', 1)], ['a', 'b'], '"actarrayadd" (node 1)'],
+    ['three nodes behind a lead-in', [onStep(1), log('in', 2), log('a', 3), log('b', 4), log('c', 2)], ['in', 'a', 'b', 'c'], '"actarrayadd" (node 2)'],
+    ['a branch target and back', [onStep(1), ['actbooleanexpression', { falseindex: 2 }], log('x', 3), log('y', 2)], ['x', 'y', 'x', 'y'], '"actarrayadd" (node 2)'],
+  ] as [string, NodeSpec[], string[], string][])('a cycle through %s is found once the walk is longer than the node list', async (_what, nodes, ran, at) => {
+    const s = await startScripts([scripted('obj', [script(nodes)])]);
+    s.frame();
+    expect(s.log()).toEqual(ran);
+    expect(s.lines()).toEqual([`Script error on object obj: ScriptLimitError: The links of a script chain run in a cycle through ${at}`]);
+  });
+
+  it('a chain that visits each node once, the last one as its own target, is no cycle', async () => {
+    const s = await onGo([['actbooleanexpression', { falseindex: 2, childindex: 3 }], log('x', 2), log('tail', 4), log('end', 4)]);
+    expect(s.log()).toEqual(['x', 'x', 'tail', 'end']);
+    expect(s.lines()).toEqual([]);
+  });
 });
 
 describe('conditions', () => {
@@ -116,6 +133,17 @@ describe('repeat', () => {
   ])('"times" %d runs the body %d times, and nothing after the repeat', async (times, runs) => {
     const s = await onGo([['actrepeat', { times, childindex: 2 }], log('body')]);
     expect(s.log()).toHaveLength(runs);
+  });
+
+  it('a thousand repeats of a thousand, each within the clamp, run to the end of the chain', { timeout: 60_000 }, async () => {
+    const s = await onGo([
+      ['actbooleanexpression', { falseindex: 2, childindex: 5 }],
+      ['actrepeat', { times: 1000, childindex: 3 }],
+      ['actrepeat', { times: 1000, childindex: 4 }],
+      comment(),
+      log('done'),
+    ]);
+    expect([s.log(), s.lines()]).toEqual([['done'], []]);
   });
 
   it('nested repeats multiply', async () => {
