@@ -25,6 +25,7 @@ export {
 export { guarded, reportScriptError } from './boundary.js';
 export { installInterpreter, interpreterHost } from './install.js';
 export {
+  MAX_LIVE_TIMERS,
   MAX_TIMER_MS,
   cancelAllTimers,
   scheduleDelayedTimer,
