@@ -327,3 +327,23 @@ describe('a NaN or infinite value that reaches no body is kept, and the action g
     expect(p.console.lines).toEqual([]);
   });
 });
+
+describe('particle counts a phone can draw', () => {
+  it('an effect makes at most its bound, all effects together at most theirs, with one line for each cut count', async () => {
+    const { MAX_EFFECT_PARTICLES: each, MAX_LIVE_PARTICLES: all, ParticleEffect } = await import('../../src/render/index.js');
+    const { p, exec, game, obj } = await actionScene([item({ name: 'o', theid: 1n })]);
+    const sizes = () => [...game.componentSet].filter((c) => c instanceof ParticleEffect).map((c) => (c as InstanceType<typeof ParticleEffect>).group.children.length);
+    for (const count of [3, 1e7, 2 ** 53, 2000, 5, 0]) {
+      act(exec, node(CreateParticleNode, { count, lifespan: 1 }), obj('o'));
+      p.clock.ms += 10;
+      p.scheduler.runDue();
+    }
+    expect(sizes()).toEqual([3, each, each, all - 2 * each - 3, 0, 0]);
+    expect(p.console.lines).toEqual([
+      `A particle effect asked for 10000000 particles and makes ${each}: at most ${each} an effect and ${all} at once`,
+      `A particle effect asked for 9007199254740992 particles and makes ${each}: at most ${each} an effect and ${all} at once`,
+      `A particle effect asked for 2000 particles and makes ${all - 2 * each - 3}: at most ${each} an effect and ${all} at once`,
+      `A particle effect asked for 5 particles and makes 0: at most ${each} an effect and ${all} at once`,
+    ]);
+  });
+});
