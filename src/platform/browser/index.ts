@@ -119,9 +119,9 @@ export function createBrowserPlatform(base: string = document.baseURI): Platform
 
 export const browserImageDecoder: ImageDecoderPort = {
   async decode(bytes: Uint8Array): Promise<ImageHandle> {
-    checkImageData(bytes);
+    const data = checkImageData(bytes);
     // An ImageBitmap of an animated GIF or WebP holds its first frame.
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+    const bitmap = await createImageBitmap(new Blob([data as BlobPart]));
     try {
       // A header the check could not read: the size is known only now.
       checkImageSize(bitmap);
