@@ -57,6 +57,8 @@ export interface MemoryPlatformOptions {
   files?: FileSystemPort;
   images?: ImageDecoderPort;
   echo?: (line: string) => void;
+  /** Whether the console keeps its lines (it does unless told not to); a long run's only prints them. */
+  keepLines?: boolean;
   /** Seeds the platform's random source; runs with one seed repeat exactly. */
   seed?: number;
 }
@@ -83,7 +85,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: options.files ?? new MemoryFileSystem(),
     images: options.images ?? headerImageDecoder,
     assets,
-    console: new BufferConsole(options.echo ?? null),
+    console: new BufferConsole(options.echo ?? null, options.keepLines ?? true),
     clock,
     scheduler,
     ticker,

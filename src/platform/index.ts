@@ -63,3 +63,4 @@ export {
   headerImageDecoder,
   sniffImageSize,
 } from './sniff.js';
+export { escapeControls } from './escape.js';

@@ -3,6 +3,7 @@
 // requestAnimationFrame.
 
 import type { ImageDecoderPort, ImageHandle } from '../canvas.js';
+import { escapeControls } from '../escape.js';
 import { MemoryFileSystem } from '../memory-fs.js';
 import { checkImageData, checkImageSize } from '../sniff.js';
 import { WebAudio } from './audio.js';
@@ -102,7 +103,7 @@ export function createBrowserPlatform(base: string = document.baseURI): Platform
     images: browserImageDecoder,
     files,
     assets: fetchAssets(base),
-    console: { print: (line) => console.log(line) },
+    console: { print: (line) => console.log(escapeControls(line)) },
     clock: { now: () => Date.now() },
     scheduler: new BrowserScheduler(),
     ticker: new AnimationFrameTicker(),
