@@ -67,7 +67,7 @@ export {
   type PhysicsPoint,
 } from './physics.js';
 export {
-  EVENT_KINDS,
+  Eevents,
   currentScriptExecutor,
   scriptHost,
   setCurrentScriptExecutor,

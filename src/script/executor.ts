@@ -35,7 +35,7 @@ import {
 import { platform } from '../platform/index.js';
 import type { Camera } from '../runtime/index.js';
 import {
-  EVENT_KINDS,
+  Eevents,
   advanceAnimation,
   currentContactTracker,
   gameGlobals,
@@ -73,7 +73,7 @@ export class ScriptLimitError extends Error {
 /** One list of handlers per event kind, in the kinds' order. */
 export type EventTable = EventHandlerRef[][];
 
-const kindIndex = new Map<EventKind, number>(EVENT_KINDS.map((k, i) => [k, i]));
+const kindIndex = new Map<EventKind, number>(Eevents.map((k, i) => [k, i]));
 const K = (k: EventKind): number => kindIndex.get(k)!;
 
 /** The item's script components in list order: the k-th belongs to the item's k-th script copy. */
@@ -240,7 +240,7 @@ export class ScriptExecutor implements SceneScriptExecutor {
   buildEventTable(j: number): EventTable {
     const made = this.eventTables.get(j);
     if (made !== undefined) return made;
-    const table: EventTable = EVENT_KINDS.map(() => []);
+    const table: EventTable = Eevents.map(() => []);
     const item = itemAt(j);
     item.scriptCopies.forEach((copy, s) => {
       this.nodesOfScript(j, s, copy.scriptName).forEach((node, k) => {
@@ -592,6 +592,11 @@ export class ScriptExecutor implements SceneScriptExecutor {
       });
     });
   }
+}
+
+/** Makes a scene's executor; each of the world, the UI context and the camera may be none. */
+export function initScriptExecutor(world: GameWorld | null, uiContext: UiContext | null, camera: Camera | null): ScriptExecutor {
+  return new ScriptExecutor(world, uiContext, camera);
 }
 
 /** What the runner does after a node's action, by its kind. */

@@ -16,6 +16,7 @@ export {
   MAX_NODE_RUNS,
   ScriptExecutor,
   ScriptLimitError,
+  initScriptExecutor,
   isCompassDirection,
   postContinuation,
   runContinuation,
