@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_CHAIN_DEPTH, isCompassDirection } from '../../src/script/index.js';
+import { MAX_CHAIN_DEPTH, isCompassDirection, truth } from '../../src/script/index.js';
 import { comment, log, onMessage, onStep, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
 /** One item "obj" whose message "go" starts at node 1 of the given nodes. */
@@ -66,6 +66,37 @@ describe('conditions', () => {
   it('a branch target that links to itself runs twice: first under the condition index, then its own', async () => {
     const s = await onGo([['actbooleanexpression', { falseindex: 2 }], log('x', 2)]);
     expect(s.log()).toEqual(['x', 'x']);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [1.0, true],
+    [-1.0, true],
+    [-0.5, true],
+    [0.0, false],
+    [-0.0, false],
+    [NaN, true],
+    [Infinity, true],
+    [-Infinity, true],
+    [0n, false],
+    [-5n, true],
+    ['true', false],
+    ['', false],
+    [null, false],
+    [[1], false],
+  ] as [Parameters<typeof truth>[0], boolean][])('the truth of %s is %s', (value, want) => {
+    expect(truth(value)).toBe(want);
+  });
+
+  it.each([
+    ['-1.0', 'true'],
+    ['0.0/0.0', 'true'],
+    ['0.0', 'false'],
+    ['"yes"', 'false'],
+  ])('a condition of %s takes its %s branch', async (expexpression, branch) => {
+    const s = await onGo([['actbooleanexpression', { expexpression, trueindex: 2, falseindex: 3 }], log('true'), log('false')]);
+    expect(s.log()).toEqual([branch]);
   });
 
   it('a missing branch still runs the condition tail', async () => {
