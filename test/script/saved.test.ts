@@ -210,8 +210,8 @@ describe('saved scene states', () => {
     await s.p.files.writeBytes('/game/images/b.png', header(3, 5));
     await loadImages();
     const shown = () => {
-      const o = s.object('a');
-      return `${o.image?.width}x${o.image?.height}`;
+      const image = s.object('a').image as { width?: number; height?: number } | null;
+      return `${image?.width}x${image?.height}`;
     };
     s.broadcast('b');
     expect(shown()).toBe('3x5');
