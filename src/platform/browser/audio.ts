@@ -5,6 +5,7 @@
 // reports playing only once its sound has really started.
 
 import type { AudioPlayer, AudioPort, FileSystemPort } from '../ports.js';
+import { escapeControls } from '../escape.js';
 import { everyGesture } from './gesture.js';
 
 const clampVolume = (v: number): number => Math.min(1, Math.max(0, v));
@@ -107,7 +108,7 @@ class WebAudioPlayer implements AudioPlayer {
         });
       },
       (e: unknown) => {
-        if (mine === this.generation) console.log(`Sound could not be played: ${path}: ${String(e)}`);
+        if (mine === this.generation) console.log(escapeControls(`Sound could not be played: ${path}: ${String(e)}`));
       },
     );
   }
