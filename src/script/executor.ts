@@ -328,8 +328,8 @@ export class ScriptExecutor implements SceneScriptExecutor {
    *
    * After its first step a walk runs every node under the node's own index, so where
    * it goes next depends on the node alone: a walk that meets a node a second time
-   * goes round for ever. One longer than the node list must have met one twice, and
-   * ends there with an error before that node runs again.
+   * goes round for ever. One longer than the node list must have met one twice: it
+   * ends there with an error instead of going round again.
    */
   runNode(ctx: RunContext): void {
     if (this.halted) return;

@@ -33,6 +33,7 @@ describe('links', () => {
     expect(s.log()).toEqual(['tick', 'tick']);
   });
 
+  // The walk counts its first node, the event node, too: with 3 nodes it ends at its 4th step.
   it.each([
     ['two nodes', [onStep(1), log('a', 2), log('b', 1)], ['a', 'b'], '"actarrayadd" (node 1)'],
     ['three nodes behind a lead-in', [onStep(1), log('in', 2), log('a', 3), log('b', 4), log('c', 2)], ['in', 'a', 'b', 'c'], '"actarrayadd" (node 2)'],
