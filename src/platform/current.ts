@@ -63,6 +63,8 @@ export interface MemoryPlatformOptions {
   files?: FileSystemPort;
   images?: ImageDecoderPort;
   echo?: (line: string) => void;
+  /** Whether the console keeps its lines (it does unless told not to); a long run's only prints them. */
+  keepLines?: boolean;
   /** Seeds the platform's random source; runs with one seed repeat exactly. */
   seed?: number;
   /** The gate that `files` and `images` already go through, if any. */
@@ -91,7 +93,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: options.files ?? new MemoryFileSystem(),
     images: options.images ?? headerImageDecoder,
     assets,
-    console: new BufferConsole(options.echo ?? null),
+    console: new BufferConsole(options.echo ?? null, options.keepLines ?? true),
     clock,
     scheduler,
     ticker,

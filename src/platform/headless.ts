@@ -3,6 +3,7 @@
 // same frames and lines.
 
 import type { ImageDecoderPort } from './canvas.js';
+import { escapeControls } from './escape.js';
 import type {
   AppEventsPort,
   AudioPlayer,
@@ -119,12 +120,24 @@ export class ManualTicker implements TickerPort {
   }
 }
 
+/**
+ * The headless console: every line is printed with its control characters escaped
+ * (one call, one line), handed to the echo, and kept in `lines` unless the console
+ * was made to forget, as a long run's must: a game may print millions of lines.
+ */
 export class BufferConsole implements ConsolePort {
   readonly lines: string[] = [];
-  constructor(private readonly echo: ((line: string) => void) | null = null) {}
+  /** Lines printed, kept or not. */
+  printed = 0;
+  constructor(
+    private readonly echo: ((line: string) => void) | null = null,
+    private readonly keep = true,
+  ) {}
   print(line: string): void {
-    this.lines.push(line);
-    this.echo?.(line);
+    const shown = escapeControls(line);
+    this.printed++;
+    if (this.keep) this.lines.push(shown);
+    this.echo?.(shown);
   }
 }
 

@@ -66,3 +66,4 @@ export {
   headerImageDecoder,
   sniffImageSize,
 } from './sniff.js';
+export { escapeControls } from './escape.js';

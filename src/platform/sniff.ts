@@ -79,20 +79,76 @@ function pngComplete(b: Uint8Array): boolean {
 }
 
 /**
- * What every decoder checks before it decodes: the size the header gives, and that a
- * PNG is whole (decoders show a PNG cut short as an image without pixels).
+ * The PNG chunks a decoder needs for the pixels and their colours. Every other chunk
+ * (texts, times, EXIF, the frames after the first, private chunks) is left out before
+ * decoding: decoders read a large text chunk far more slowly than its size suggests.
  */
-export function checkImageData(bytes: Uint8Array): void {
+const PIXEL_CHUNKS = new Set(['IHDR', 'PLTE', 'IDAT', 'IEND', 'tRNS', 'gAMA', 'cHRM', 'sRGB', 'iCCP', 'sBIT']);
+
+/** A whole PNG with only the chunks of its pixels; the same bytes when it holds no others. */
+export function pixelChunksOnly(b: Uint8Array): Uint8Array {
+  const kept: Uint8Array[] = [b.subarray(0, 8)];
+  let dropped = false;
+  for (let o = 8; o + 12 <= b.length; ) {
+    const next = o + 12 + be32(b, o);
+    if (PIXEL_CHUNKS.has(ascii(b, o + 4, 4))) kept.push(b.subarray(o, next));
+    else dropped = true;
+    if (ascii(b, o + 4, 4) === 'IEND') break;
+    o = next;
+  }
+  if (!dropped) return b;
+  const out = new Uint8Array(kept.reduce((n, k) => n + k.length, 0));
+  let at = 0;
+  for (const k of kept) {
+    out.set(k, at);
+    at += k.length;
+  }
+  return out;
+}
+
+/**
+ * How many bytes an image file of this size may have: sixteen times its pixels at
+ * four bytes each, and 2 MB besides for colour profiles and the frames of an
+ * animation. Compressed pixels never come near it; a file beyond it carries something
+ * else, which the decoders may take minutes over.
+ */
+export function maxImageFileBytes(size: { width: number; height: number }): number {
+  return 16 * 4 * size.width * size.height + 2 * 1024 * 1024;
+}
+
+/**
+ * What every decoder checks before it decodes: the size the header gives, that a PNG
+ * is whole (decoders show a PNG cut short as an image without pixels), and that the
+ * file is not far larger than its pixels need. Gives the bytes to decode: a PNG
+ * without the chunks that don't make its pixels.
+ */
+export function checkImageData(bytes: Uint8Array): Uint8Array {
   const size = sniffImageSize(bytes);
   if (size !== null) checkImageSize(size);
   if (isPng(bytes) && !pngComplete(bytes)) throw new ImageDataError('The PNG data ends early: the file is cut short');
+  return checkFileBytes(bytes, size);
+}
+
+/** The bytes to decode (a whole PNG without its other chunks), refused when far larger than the pixels need. */
+function checkFileBytes(bytes: Uint8Array, size: { width: number; height: number } | null): Uint8Array {
+  const data = isPng(bytes) && pngComplete(bytes) ? pixelChunksOnly(bytes) : bytes;
+  if (size !== null && data.length > maxImageFileBytes(size)) {
+    throw new ImageDataError(
+      `The image file has ${data.length} bytes, far more than its ${size.width} x ${size.height} pixels need (at most ${maxImageFileBytes(size)})`,
+    );
+  }
+  return data;
 }
 
 export const headerImageDecoder: ImageDecoderPort = {
   async decode(bytes: Uint8Array): Promise<ImageHandle> {
     const size = sniffImageSize(bytes);
-    if (size !== null) checkImageSize(size);
-    if (size === null || size.width === 0 || size.height === 0) throw new Error('Invalid image data');
+    if (size === null || size.width === 0 || size.height === 0) {
+      if (size !== null) checkImageSize(size);
+      throw new Error('Invalid image data');
+    }
+    checkImageSize(size);
+    checkFileBytes(bytes, size);
     return { ...size, source: null };
   },
 };

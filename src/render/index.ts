@@ -61,6 +61,8 @@ export {
   generateParticles,
   initParticle,
   lerpColour,
+  MAX_EFFECT_PARTICLES,
+  MAX_LIVE_PARTICLES,
   makeParticleEffect,
   setParticleExpressionEvaluator,
   type ParticleExpressionEvaluator,

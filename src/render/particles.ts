@@ -390,6 +390,33 @@ function makeEffectParticle(node: CreateParticleNode, object: GameObject | null,
   return new MovingParticle(child, acceleration, speed, { x: screen.x, y: screen.y });
 }
 
+/** The most particles one effect of a node makes, and all of them together keep on the screen at once. */
+export const MAX_EFFECT_PARTICLES = 2000;
+export const MAX_LIVE_PARTICLES = 5000;
+
+/** The particles of the game's node effects that are still running. */
+function liveParticles(game: NonNullable<ReturnType<typeof currentGame>>): number {
+  let n = 0;
+  for (const c of [...game.componentSet, ...game.pendingAdds]) {
+    if (c instanceof ParticleEffect && !c.isFinished()) n += c.group.children.length;
+  }
+  return n;
+}
+
+/**
+ * The node's count, cut to what a phone draws in a frame: a count of millions would
+ * make them all in one go and take the memory with it. A cut count prints one line.
+ */
+function boundedCount(count: number, game: NonNullable<ReturnType<typeof currentGame>>): number {
+  if (!(count > 0)) return count;
+  const room = Math.max(0, MAX_LIVE_PARTICLES - liveParticles(game));
+  const n = Math.min(count, MAX_EFFECT_PARTICLES, room);
+  if (n < count) {
+    print(`A particle effect asked for ${count} particles and makes ${n}: at most ${MAX_EFFECT_PARTICLES} an effect and ${MAX_LIVE_PARTICLES} at once`);
+  }
+  return n;
+}
+
 /**
  * The effect of an "actcreateparticle" node for its running object (the particle
  * action calls this 10 ms after the node ran). Every value comes from the node now;
@@ -409,8 +436,9 @@ export function createParticleEffect(node: CreateParticleNode, object: GameObjec
   const radius = effectRadius(node, object);
   const lifespan = effectLifespan(node, object);
   const look: SteadyLook = { image, angle, radius, color: node.color };
-  const group = generateParticles(node.count, () => makeEffectParticle(node, object, s, look), lifespan);
   const game = currentGame();
+  const count = game === null ? Math.min(node.count, MAX_EFFECT_PARTICLES) : boundedCount(node.count, game);
+  const group = generateParticles(count, () => makeEffectParticle(node, object, s, look), lifespan);
   if (game === null) throw new Error('No game to show the particle effect in');
   const effect = makeParticleEffect(group);
   addComponent(game, effect);

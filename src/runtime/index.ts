@@ -67,7 +67,7 @@ export {
   type PhysicsPoint,
 } from './physics.js';
 export {
-  EVENT_KINDS,
+  Eevents,
   currentScriptExecutor,
   scriptHost,
   setCurrentScriptExecutor,
@@ -157,7 +157,9 @@ export {
   LOG_CAPACITY,
   LogBuffer,
   clearLog,
+  diagnosticLog,
   logBuffer,
+  logDiagnostic,
   logError,
   logTimestamp,
   type LogEntry,

@@ -1,5 +1,6 @@
 // The in-memory error log: the latest render and image failures, kept for a debugger
-// to look at; nothing in the player displays it.
+// to look at; nothing in the player displays it. Beside it the diagnostic log holds
+// notes that are no errors (a torch that can't be reached) and counts nothing.
 
 import { platform } from '../platform/index.js';
 
@@ -7,7 +8,7 @@ export const LOG_CAPACITY = 100;
 
 export interface LogEntry {
   message: string;
-  level: 'error';
+  level: 'error' | 'diagnostic';
   time: string;
 }
 
@@ -17,6 +18,8 @@ export class LogBuffer {
 }
 
 export const logBuffer = new LogBuffer();
+/** The diagnostic log: apart from the error log and the console; its `errorCount` stays 0. */
+export const diagnosticLog = new LogBuffer();
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -32,7 +35,13 @@ export function logError(message: string): void {
   if (logBuffer.entries.length > LOG_CAPACITY) logBuffer.entries.shift();
 }
 
+export function logDiagnostic(message: string): void {
+  diagnosticLog.entries.push({ message, level: 'diagnostic', time: logTimestamp() });
+  if (diagnosticLog.entries.length > LOG_CAPACITY) diagnosticLog.entries.shift();
+}
+
 export function clearLog(): void {
   logBuffer.entries.length = 0;
   logBuffer.errorCount = 0;
+  diagnosticLog.entries.length = 0;
 }

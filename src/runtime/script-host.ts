@@ -8,7 +8,7 @@ import type { GameObject } from './game-object.js';
 import type { BuildContext, GameWorld } from './world.js';
 
 /** The event kinds, in their fixed order. */
-export const EVENT_KINDS = [
+export const Eevents = [
   'onjoystickdirectionchanged',
   'onscenestart',
   'screentouchdown',
@@ -29,7 +29,7 @@ export const EVENT_KINDS = [
   'ontextsubmit',
 ] as const;
 
-export type EventKind = (typeof EVENT_KINDS)[number];
+export type EventKind = (typeof Eevents)[number];
 
 /**
  * An event node of an item's event table, or a "compstep" or "compwhen" node of an

@@ -35,7 +35,7 @@ import {
 import { platform } from '../platform/index.js';
 import type { Camera } from '../runtime/index.js';
 import {
-  EVENT_KINDS,
+  Eevents,
   advanceAnimation,
   currentContactTracker,
   gameGlobals,
@@ -58,10 +58,14 @@ import { evaluateFor, numberOf, objectOf, truncate, truth } from './values.js';
 
 /** How deep chains may nest (branches, repeat bodies, nested dispatches and broadcasts). */
 export const MAX_CHAIN_DEPTH = 200;
-/** How many nodes one entry into the runner may run before it is taken for a runaway. */
-export const MAX_NODE_RUNS = 1_000_000;
+/**
+ * How many nodes one entry into the runner may run in all: a last guard only, since
+ * every walk along "childindex" ends (a cycle is found at once) and a game's nested
+ * repeats reach far less than this in practice.
+ */
+export const MAX_NODE_RUNS = 100_000_000;
 
-/** A chain that nested too deeply or ran too long; it ends at its boundary like any failure. */
+/** A chain that nested too deeply, ran in a cycle or ran too long; it ends at its boundary like any failure. */
 export class ScriptLimitError extends Error {
   override name = 'ScriptLimitError';
 }
@@ -69,7 +73,7 @@ export class ScriptLimitError extends Error {
 /** One list of handlers per event kind, in the kinds' order. */
 export type EventTable = EventHandlerRef[][];
 
-const kindIndex = new Map<EventKind, number>(EVENT_KINDS.map((k, i) => [k, i]));
+const kindIndex = new Map<EventKind, number>(Eevents.map((k, i) => [k, i]));
 const K = (k: EventKind): number => kindIndex.get(k)!;
 
 /** The item's script components in list order: the k-th belongs to the item's k-th script copy. */
@@ -236,7 +240,7 @@ export class ScriptExecutor implements SceneScriptExecutor {
   buildEventTable(j: number): EventTable {
     const made = this.eventTables.get(j);
     if (made !== undefined) return made;
-    const table: EventTable = EVENT_KINDS.map(() => []);
+    const table: EventTable = Eevents.map(() => []);
     const item = itemAt(j);
     item.scriptCopies.forEach((copy, s) => {
       this.nodesOfScript(j, s, copy.scriptName).forEach((node, k) => {
@@ -321,6 +325,11 @@ export class ScriptExecutor implements SceneScriptExecutor {
   /**
    * Runs one node and the chain behind it. The tail along "childindex" is a loop;
    * branches, repeat bodies and nested dispatches nest, and are counted.
+   *
+   * After its first step a walk runs every node under the node's own index, so where
+   * it goes next depends on the node alone: a walk that meets a node a second time
+   * goes round for ever. One longer than the node list must have met one twice: it
+   * ends there with an error instead of going round again.
    */
   runNode(ctx: RunContext): void {
     if (this.halted) return;
@@ -333,7 +342,11 @@ export class ScriptExecutor implements SceneScriptExecutor {
       let step = ctx;
       // Every step of the chain shares the item and script, so one list serves them all.
       const list = this.nodesOf(ctx);
+      let walked = 0;
       for (;;) {
+        if (++walked > list.length) {
+          throw new ScriptLimitError(`The links of a script chain run in a cycle through "${step.node.kindWord}" (node ${step.a})`);
+        }
         if (++this.runs > MAX_NODE_RUNS) {
           throw new ScriptLimitError(`A script chain ran more than ${MAX_NODE_RUNS} nodes at "${step.node.kindWord}"`);
         }
@@ -579,6 +592,11 @@ export class ScriptExecutor implements SceneScriptExecutor {
       });
     });
   }
+}
+
+/** Makes a scene's executor; each of the world, the UI context and the camera may be none. */
+export function initScriptExecutor(world: GameWorld | null, uiContext: UiContext | null, camera: Camera | null): ScriptExecutor {
+  return new ScriptExecutor(world, uiContext, camera);
 }
 
 /** What the runner does after a node's action, by its kind. */

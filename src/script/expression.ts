@@ -235,10 +235,18 @@ export class ExpressionVariables implements VariableMap {
     this.object = object;
     this.camera = camera;
     this.cameraViewSized = appversion < 11;
-    this.seed = platform().random.nextUint32();
-    this.source = null;
+    this.registerMathFunctions();
     this.globalsChecked = false;
     filling = this;
+  }
+
+  /**
+   * The math names answer from one fixed table; what each fill registers anew is the
+   * random source that math_random draws from, seeded by the platform.
+   */
+  private registerMathFunctions(): void {
+    this.seed = platform().random.nextUint32();
+    this.source = null;
   }
 
   randomSource(): RandomSource {

@@ -16,6 +16,7 @@ export {
   MAX_NODE_RUNS,
   ScriptExecutor,
   ScriptLimitError,
+  initScriptExecutor,
   isCompassDirection,
   postContinuation,
   runContinuation,
@@ -25,6 +26,7 @@ export {
 export { guarded, reportScriptError } from './boundary.js';
 export { installInterpreter, interpreterHost } from './install.js';
 export {
+  MAX_LIVE_TIMERS,
   MAX_TIMER_MS,
   cancelAllTimers,
   scheduleDelayedTimer,

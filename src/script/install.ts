@@ -9,11 +9,11 @@ import { objectActions } from './actions/objects.js';
 import { installParticleExpressions, presentationActions } from './actions/presentation.js';
 import { savedFlowSteps } from './actions/saved.js';
 import { variableActions } from './actions/variables.js';
-import { ScriptExecutor } from './executor.js';
+import { initScriptExecutor } from './executor.js';
 import { cancelAllTimers } from './timers.js';
 
 export const interpreterHost: ScriptHost = {
-  createExecutor: (world, buildContext, camera) => new ScriptExecutor(world, buildContext, camera),
+  createExecutor: (world, buildContext, camera) => initScriptExecutor(world, buildContext, camera),
   cancelAllTimers,
 };
 

@@ -25,7 +25,16 @@ type TimerNode = TimerPeriodicNode | TimerDelayedNode;
 /** Longest timer the browser and Node timers keep; a longer one would fire at once. */
 export const MAX_TIMER_MS = 2 ** 31 - 1;
 
+/**
+ * The most timers one node keeps running. Timers of a node add up, but a periodic
+ * timer whose own tick starts it again doubles them every period: past this bound a
+ * start is refused (one console line, until the node's timers are cancelled).
+ */
+export const MAX_LIVE_TIMERS = 100;
+
 const liveTimers = new WeakMap<TimerNode, Set<TimerHandle>>();
+/** Nodes that have printed their refused start since their timers were last cancelled. */
+const refusedNodes = new WeakSet<TimerNode>();
 
 function handlesOf(node: TimerNode): Set<TimerHandle> {
   let set = liveTimers.get(node);
@@ -38,6 +47,7 @@ function cancelTimersOf(node: TimerNode): void {
   if (set === undefined) return;
   for (const h of set) platform().scheduler.clearTimer(h);
   set.clear();
+  refusedNodes.delete(node);
 }
 
 /** Whole milliseconds of "seconds", within what the timer facility keeps. */
@@ -56,7 +66,7 @@ function start(exec: ScriptExecutor, ctx: RunContext, periodic: boolean): void {
   const target = { ...ctx, node: list[i]! };
   const name = ctx.object?.name ?? ctx.objectName;
   const resume = (): void => guarded(name, () => exec.runNode(target));
-  schedule(node, resume, periodic);
+  schedule(node, resume, periodic, name);
 }
 
 export function startPeriodicTimer(exec: ScriptExecutor, ctx: RunContext): void {
@@ -68,12 +78,21 @@ export function startDelayedTimer(exec: ScriptExecutor, ctx: RunContext): void {
 }
 
 /** Starts the node's timer; with "cancel" true its running timers end first, otherwise they add up. */
-function schedule(node: TimerNode, resume: () => void, periodic: boolean): void {
+function schedule(node: TimerNode, resume: () => void, periodic: boolean, objectName: string | null = null): void {
   if (node.cancel === true) cancelTimersOf(node);
+  const handles = handlesOf(node);
+  if (handles.size >= MAX_LIVE_TIMERS) {
+    if (!refusedNodes.has(node)) {
+      refusedNodes.add(node);
+      platform().console.print(
+        `The timer "${node.kindWord}" of ${String(objectName)} already runs ${MAX_LIVE_TIMERS} timers; it starts no more`,
+      );
+    }
+    return;
+  }
   node.stopped = false;
   const m = timerMilliseconds(node.seconds);
   const sched = platform().scheduler;
-  const handles = handlesOf(node);
   let handle: TimerHandle;
   if (periodic) {
     handle = sched.setInterval(() => {

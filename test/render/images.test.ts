@@ -160,3 +160,75 @@ describe('image files and sprites', () => {
     expect(p.console.lines.at(-1)).toBe('Error updating sprite: Error: The sprite animation "walk" has no "interval"');
   });
 });
+
+describe('image files far larger than their pixels', () => {
+  /** A real 8 x 8 PNG with a chunk of `size` bytes of the given type before its end. */
+  function pngWithChunk(type: string, size: number): { whole: Uint8Array; plain: Uint8Array } {
+    const c = createHeadlessCanvas(8, 8);
+    c.port.beginFrame();
+    c.port.fillRect(0, 0, 8, 8, 0xff00ff00);
+    const plain = new Uint8Array(c.toPng());
+    const iend = plain.length - 12;
+    const chunk = new Uint8Array(12 + size);
+    new DataView(chunk.buffer).setUint32(0, size);
+    chunk.set([...type].map((ch) => ch.charCodeAt(0)), 4);
+    chunk.fill(0x61, 8, 8 + size);
+    const whole = new Uint8Array(plain.length + chunk.length);
+    whole.set(plain.subarray(0, iend));
+    whole.set(chunk, iend);
+    whole.set(plain.subarray(iend), iend + chunk.length);
+    return { whole, plain };
+  }
+  const MB = 1024 * 1024;
+  function realDefault(): Uint8Array {
+    const def = createHeadlessCanvas(2, 2);
+    def.port.beginFrame();
+    return new Uint8Array(def.toPng());
+  }
+
+  it.each([
+    ['a text chunk', 'tEXt'],
+    ['a private chunk', 'zzZz'],
+  ])('a PNG carrying %s of 50 MB decodes without it, at once', async (_what, type) => {
+    const { whole } = pngWithChunk(type, 50 * MB);
+    await withImages({ 'small.png': whole }, realDefault(), nodeImageDecoder);
+    expect(size(imageMap.get('small.png')!)).toBe('8x8');
+    expect(isDefaultImage(imageMap.get('small.png'))).toBe(false);
+    expect(p.console.lines).toEqual([]);
+  });
+
+  it.each([
+    ['the header decoder', undefined],
+    ['the canvas decoder', nodeImageDecoder],
+  ])('a GIF of 8 x 8 with 50 MB more gets the default image and one line (%s)', async (_what, decoder) => {
+    const bloated = new Uint8Array(50 * MB);
+    bloated.set([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 8, 0, 8, 0]);
+    await withImages({ 'big.gif': bloated }, decoder === undefined ? png(64, 64) : realDefault(), decoder);
+    expect(isDefaultImage(imageMap.get('big.gif'))).toBe(true);
+    expect(p.console.lines).toEqual([
+      `Error decoding image big.gif: ImageDataError: The image file has ${50 * MB} bytes, far more than its 8 x 8 pixels need (at most ${16 * 4 * 64 + 2 * MB})`,
+    ]);
+  });
+
+  it('the browser decoder hands on the PNG without its other chunks, and refuses the bloated file before decoding', async () => {
+    const { browserImageDecoder } = await import('../../src/platform/browser/index.js');
+    const handed: number[] = [];
+    const g = globalThis as { createImageBitmap?: unknown };
+    const before = g.createImageBitmap;
+    g.createImageBitmap = async (blob: Blob) => {
+      handed.push(blob.size);
+      return { width: 8, height: 8, close() {} };
+    };
+    try {
+      const { whole, plain } = pngWithChunk('tEXt', 3 * MB);
+      await browserImageDecoder.decode(whole);
+      expect(handed).toEqual([plain.length]);
+      const bloated = new Uint8Array(3 * MB);
+      bloated.set([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 8, 0, 8, 0]);
+      await expect(browserImageDecoder.decode(bloated)).rejects.toThrow(/far more than its 8 x 8 pixels need/);
+      expect(handed).toHaveLength(1);
+    } finally {
+      g.createImageBitmap = before;
+    }
+  });
+});

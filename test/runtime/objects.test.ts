@@ -88,6 +88,18 @@ describe('destroyGameObject', () => {
     expect(b.destroyed).toBe(true);
   });
 
+  it('a failing "onobjectdestroyed" chain still completes the destroy, so the object does not fail again every frame', async () => {
+    const { world, exec } = await twoObjects();
+    const a = world.objects.get(10001)!;
+    exec.onEvent = (kind) => {
+      if (kind === 'onobjectdestroyed') throw new Error('the chain failed');
+    };
+    expect(() => destroyGameObject(a)).toThrow('the chain failed');
+    expect([a.destroyed, a.destroying, a.body.isActive()]).toEqual([true, false, false]);
+    destroyGameObject(a);
+    expect(destroyedEvents(exec)).toEqual(['a']);
+  });
+
   it('a run-time object leaves the map; a scene object stays under its "theid", even one equal to a runtime id', async () => {
     const { world } = await twoObjects();
     const made = buildGameObject(world, world.buildContext, 1, 10005, 'b', 10005);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { EVENT_KINDS, gameGlobals, gameHooks, raiseEvent, runtimeState } from '../../src/runtime/index.js';
+import { Eevents, gameGlobals, gameHooks, raiseEvent, runtimeState } from '../../src/runtime/index.js';
 import { box, dynamicBody, log, onMessage, onStep, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
 const listed = (table: { nodeIndex: number }[][]): Record<string, number[]> =>
-  Object.fromEntries(EVENT_KINDS.map((k, i) => [k, table[i]!.map((r) => r.nodeIndex)]).filter(([, l]) => (l as number[]).length > 0));
+  Object.fromEntries(Eevents.map((k, i) => [k, table[i]!.map((r) => r.nodeIndex)]).filter(([, l]) => (l as number[]).length > 0));
 
 describe('event tables', () => {
   it('list each event node under its kinds, in script and then node order', async () => {
@@ -38,8 +38,26 @@ describe('event tables', () => {
       oncollisionenter: [9],
       onmessage: [0],
     });
-    expect(table[EVENT_KINDS.indexOf('objecttouchdown')]!.map((r) => r.scriptIndex)).toEqual([0, 1]);
+    expect(table[Eevents.indexOf('objecttouchdown')]!.map((r) => r.scriptIndex)).toEqual([0, 1]);
     expect(s.exec.buildEventTable(0)).toBe(table);
+  });
+
+  it('initScriptExecutor makes an executor with its index built, nothing smoothed yet and the accelerometer heard', async () => {
+    const { initScriptExecutor } = await import('../../src/script/index.js');
+    const s = await startScripts([scripted('obj', [script([onMessage('go', 1), log('x')])])]);
+    const exec = initScriptExecutor(s.world, null, s.world.camera);
+    expect([exec.halted, exec.shakeDetected, exec.lastMagnitude, exec.smoothedCamera, exec.world, exec.camera]).toEqual([
+      false,
+      false,
+      0,
+      { x: NaN, y: NaN, zoom: NaN },
+      s.world,
+      s.world.camera,
+    ]);
+    expect(exec.scriptNodesOf(0, 'Main Script')).toBe(s.exec.scriptNodesOf(0, 'Main Script'));
+    expect(exec.accelerometerSubscription).not.toBeNull();
+    exec.cancelAccelerometer();
+    expect(exec.accelerometerSubscription).toBeNull();
   });
 
   it('two scripts of one name on one item each run their own nodes', async () => {
@@ -123,6 +141,18 @@ describe('dispatch filters', () => {
     o.touchHeld = true;
     raiseEvent(o, 'screentouchdowncontinuous');
     expect(s.log()).toEqual(['held']);
+  });
+
+  it.each([
+    ['the current point on the left, the down point on the right', 50, 300, true],
+    ['the current point on the right, the down point on the left', 300, 50, false],
+  ])('a "Touch Move" node at Left tests the current point: %s', async (_what, current, down, runs) => {
+    const s = await startScripts([scripted('obj', [script([['compscreenontouch', { touchevent: 'Touch Move', location: 'Left', childindex: 1 }], log('move')])])]);
+    gameGlobals.touchCurrentScreenPosition = { x: current, y: 10 };
+    gameGlobals.touchDownScreenPosition = { x: down, y: 10 };
+    gameGlobals.touchUpScreenPosition = { x: down, y: 10 };
+    raiseEvent(s.object('obj'), 'screentouchmove');
+    expect(s.log()).toEqual(runs ? ['move'] : []);
   });
 
   it('a halted executor runs no chain', async () => {

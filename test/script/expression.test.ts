@@ -52,9 +52,9 @@ describe('evaluateExpression', () => {
     expect([...expressionCache.keys()]).toEqual(['1+2']);
     expect(ev("'a b' == 'ab'")).toBe(true);
     expect(ev('2 3')).toStrictEqual(23);
-    // Only the plain blank goes: a tab stays, and splits the number.
+    // Only the plain blank goes: a tab stays, and splits the number (the console line shows it escaped).
     expect(ev('2\t3')).toBe(0);
-    expect(s.lines()).toEqual(['Error parsing expression: 2\t3 - ParseError[1:3]: end of input expected']);
+    expect(s.lines()).toEqual(['Error parsing expression: 2\\t3 - ParseError[1:3]: end of input expected']);
     expect(ev('[1, 2]')).toEqual([1n, 2n]);
     expect(ev('math_sin')).toHaveProperty('name', 'math_sin');
   });

@@ -207,3 +207,35 @@ describe('the number rules on the object actions', () => {
     expect([dog.body.linearVelocity(), round(dog.body.angle())]).toEqual([{ x: 1, y: 2 }, round(Math.atan2(40, 30))]);
   });
 });
+
+describe('a NaN or infinite value bound for a body fails the step; the drawn scale keeps it', () => {
+  const unsetVelocity = { x: NaN, y: NaN, angular: NaN, anglelimit: NaN };
+  it.each([
+    ['"actsettransform" x', SetTransformNode, { ...unsetTransform, expx: 'E' }],
+    ['"actsettransform" angle', SetTransformNode, { ...unsetTransform, expangle: 'E' }],
+    ['"actsetvelocity" y', SetVelocityNode, { ...unsetVelocity, expy: 'E' }],
+    ['"actsetvelocity" angular', SetVelocityNode, { ...unsetVelocity, expangular: 'E' }],
+    ['"actsetvelocity" angle limit', SetVelocityNode, { ...unsetVelocity, angular: 1, expanglelimit: 'E' }],
+    ['"actcreateobject" place', CreateObjectNode, { x: NaN, y: NaN, velx: NaN, vely: NaN, objectname: 'hero', isrelative: false, expy: 'E' }],
+    ['"actcreateobject" velocity', CreateObjectNode, { x: NaN, y: NaN, velx: NaN, vely: NaN, objectname: 'hero', isrelative: false, expvelx: 'E' }],
+    ['"actfollowobject" speed', FollowObjectNode, { objectname: 'hero', expspeed: 'E' }],
+  ] as const)('%s', async (_what, cls, fields) => {
+    for (const expr of ['1.0/0.0', '0.0/0.0']) {
+      const { exec, o, world } = await oneBody();
+      o.followNodeTargets.set(0, o);
+      const twins = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'E' ? expr : v]));
+      const before = world.objects.size;
+      expect(() => act(exec, node(cls as new () => SetTransformNode, twins), o)).toThrow(/not a finite number/);
+      const p = o.body.position();
+      const v = o.body.linearVelocity();
+      expect([p.x, p.y, o.body.angle(), v.x, v.y, o.body.angularVelocity(), world.objects.size].every(Number.isFinite)).toBe(true);
+      expect(world.objects.size).toBe(before);
+    }
+  });
+
+  it('a drawn scale of NaN or Infinity is kept', async () => {
+    const { exec, o } = await oneBody();
+    act(exec, node(SetTransformNode, { ...unsetTransform, expsx: '1.0/0.0', expsy: '0.0/0.0' }), o);
+    expect([o.transformCopy.sx, o.transformCopy.sy]).toEqual([Infinity, NaN]);
+  });
+});

@@ -301,3 +301,49 @@ describe('"actsetweather" types and "actsetsound" states', () => {
     expect(p.audio.calls.map((c) => `${c.player} ${c.op}`)).toEqual(want);
   });
 });
+
+describe('a NaN or infinite value that reaches no body is kept, and the action goes on', () => {
+  const looks = {
+    compsprite2: { imagepath: null, spriteanimation: null, opacity: 1.0 },
+    complifebar2: { maxvalue: 100.0, thevalue: 70.0, backgroundcolor: 1n, foregroundcolor: 2n },
+  };
+  it.each([
+    ['1.0/0.0', Infinity],
+    ['0.0/0.0', NaN],
+    ['-1.0/0.0', -Infinity],
+  ])('%s', async (expr, want) => {
+    const { p, exec, obj } = await actionScene([item({ name: 'o', theid: 1n, extra: looks })], {}, { soundcomponent5: { variablename: 'fx', soundpath: 'blip.wav', volume: 0.5 } });
+    const o = obj('o');
+    act(exec, node(SetSpriteNode, { expopacity: expr, opacity: NaN }), o);
+    act(exec, node(SetLifeBarNode, { expthevalue: expr, expmaxvalue: expr, thevalue: NaN, maxvalue: NaN, backgroundcolor: 7 }), o);
+    act(exec, node(SetCameraNode, { ...unsetCamera, expposx: expr, expposy: expr, expscale: expr }), o);
+    act(exec, node(SetWeatherNode, { weatherType: 'Snow', persist: true, expintensity: expr }), o);
+    act(exec, node(SetSoundNode, { variablename: 'fx', playerstate: 'stopped', volume: NaN, expvolume: expr }), o);
+    const c = cameraControllerList[0]!;
+    const clamped = want > 1 ? 1 : want < 0 ? 0 : want;
+    expect([o.spriteCopy!.opacity, o.lifeBarCopy!.thevalue, o.lifeBarCopy!.maxvalue, o.lifeBarCopy!.backgroundcolor]).toEqual([want, want, want, 7]);
+    expect([c.x, c.y, c.scale, getWeatherState().intensity]).toEqual([want, -want, want, clamped]);
+    expect(p.audio.calls.map((x) => `${x.op} ${String(x.arg ?? '')}`)).toEqual([`setVolume ${String(want)}`, 'stop ']);
+    expect(p.console.lines).toEqual([]);
+  });
+});
+
+describe('particle counts a phone can draw', () => {
+  it('an effect makes at most its bound, all effects together at most theirs, with one line for each cut count', async () => {
+    const { MAX_EFFECT_PARTICLES: each, MAX_LIVE_PARTICLES: all, ParticleEffect } = await import('../../src/render/index.js');
+    const { p, exec, game, obj } = await actionScene([item({ name: 'o', theid: 1n })]);
+    const sizes = () => [...game.componentSet].filter((c) => c instanceof ParticleEffect).map((c) => (c as InstanceType<typeof ParticleEffect>).group.children.length);
+    for (const count of [3, 1e7, 2 ** 53, 2000, 5, 0]) {
+      act(exec, node(CreateParticleNode, { count, lifespan: 1 }), obj('o'));
+      p.clock.ms += 10;
+      p.scheduler.runDue();
+    }
+    expect(sizes()).toEqual([3, each, each, all - 2 * each - 3, 0, 0]);
+    expect(p.console.lines).toEqual([
+      `A particle effect asked for 10000000 particles and makes ${each}: at most ${each} an effect and ${all} at once`,
+      `A particle effect asked for 9007199254740992 particles and makes ${each}: at most ${each} an effect and ${all} at once`,
+      `A particle effect asked for 2000 particles and makes ${all - 2 * each - 3}: at most ${each} an effect and ${all} at once`,
+      `A particle effect asked for 5 particles and makes 0: at most ${each} an effect and ${all} at once`,
+    ]);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_CHAIN_DEPTH, isCompassDirection } from '../../src/script/index.js';
+import { MAX_CHAIN_DEPTH, isCompassDirection, truth } from '../../src/script/index.js';
 import { comment, log, onMessage, onStep, script, scripted, startScripts, type NodeSpec } from './helpers.js';
 
 /** One item "obj" whose message "go" starts at node 1 of the given nodes. */
@@ -32,6 +32,24 @@ describe('links', () => {
     expect(errors).toHaveLength(2);
     expect(s.log()).toEqual(['tick', 'tick']);
   });
+
+  // The walk counts its first node, the event node, too: with 3 nodes it ends at its 4th step.
+  it.each([
+    ['two nodes', [onStep(1), log('a', 2), log('b', 1)], ['a', 'b'], '"actarrayadd" (node 1)'],
+    ['three nodes behind a lead-in', [onStep(1), log('in', 2), log('a', 3), log('b', 4), log('c', 2)], ['in', 'a', 'b', 'c'], '"actarrayadd" (node 2)'],
+    ['a branch target and back', [onStep(1), ['actbooleanexpression', { falseindex: 2 }], log('x', 3), log('y', 2)], ['x', 'y', 'x', 'y'], '"actarrayadd" (node 2)'],
+  ] as [string, NodeSpec[], string[], string][])('a cycle through %s is found once the walk is longer than the node list', async (_what, nodes, ran, at) => {
+    const s = await startScripts([scripted('obj', [script(nodes)])]);
+    s.frame();
+    expect(s.log()).toEqual(ran);
+    expect(s.lines()).toEqual([`Script error on object obj: ScriptLimitError: The links of a script chain run in a cycle through ${at}`]);
+  });
+
+  it('a chain that visits each node once, the last one as its own target, is no cycle', async () => {
+    const s = await onGo([['actbooleanexpression', { falseindex: 2, childindex: 3 }], log('x', 2), log('tail', 4), log('end', 4)]);
+    expect(s.log()).toEqual(['x', 'x', 'tail', 'end']);
+    expect(s.lines()).toEqual([]);
+  });
 });
 
 describe('conditions', () => {
@@ -49,6 +67,37 @@ describe('conditions', () => {
   it('a branch target that links to itself runs twice: first under the condition index, then its own', async () => {
     const s = await onGo([['actbooleanexpression', { falseindex: 2 }], log('x', 2)]);
     expect(s.log()).toEqual(['x', 'x']);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [1.0, true],
+    [-1.0, true],
+    [-0.5, true],
+    [0.0, false],
+    [-0.0, false],
+    [NaN, true],
+    [Infinity, true],
+    [-Infinity, true],
+    [0n, false],
+    [-5n, true],
+    ['true', false],
+    ['', false],
+    [null, false],
+    [[1], false],
+  ] as [Parameters<typeof truth>[0], boolean][])('the truth of %s is %s', (value, want) => {
+    expect(truth(value)).toBe(want);
+  });
+
+  it.each([
+    ['-1.0', 'true'],
+    ['0.0/0.0', 'true'],
+    ['0.0', 'false'],
+    ['"yes"', 'false'],
+  ])('a condition of %s takes its %s branch', async (expexpression, branch) => {
+    const s = await onGo([['actbooleanexpression', { expexpression, trueindex: 2, falseindex: 3 }], log('true'), log('false')]);
+    expect(s.log()).toEqual([branch]);
   });
 
   it('a missing branch still runs the condition tail', async () => {
@@ -116,6 +165,17 @@ describe('repeat', () => {
   ])('"times" %d runs the body %d times, and nothing after the repeat', async (times, runs) => {
     const s = await onGo([['actrepeat', { times, childindex: 2 }], log('body')]);
     expect(s.log()).toHaveLength(runs);
+  });
+
+  it('a thousand repeats of a thousand, each within the clamp, run to the end of the chain', { timeout: 60_000 }, async () => {
+    const s = await onGo([
+      ['actbooleanexpression', { falseindex: 2, childindex: 5 }],
+      ['actrepeat', { times: 1000, childindex: 3 }],
+      ['actrepeat', { times: 1000, childindex: 4 }],
+      comment(),
+      log('done'),
+    ]);
+    expect([s.log(), s.lines()]).toEqual([['done'], []]);
   });
 
   it('nested repeats multiply', async () => {

@@ -167,6 +167,63 @@ describe('saved scene states', () => {
     expect(objects).toEqual(['1 a 10000 true 0 1', '2 b 10001 true 0 2', '10002 a copy 10002 false 0 1']);
   });
 
+  it('builds two saved objects the scene does not make under two runtime ids, one after the other', async () => {
+    const s = await bodies();
+    s.broadcast('save');
+    await settle(s.p);
+    const file = await stateFile(s);
+    for (const [id, name] of [['10007', 'first copy'], ['10009', 'second copy']] as const) {
+      const extra = new Map(file.get('10000') as JsonObject);
+      extra.set('objectname', name);
+      file.set(id, extra);
+    }
+    await s.p.files.writeText(`${STATES}/s1`, stringifyJson(file));
+    s.broadcast('load');
+    await settle(s.p);
+    const objects = [...s.world.objects.entries()].map(([k, o]) => `${k} ${o.name} ${o.runtimeId}`);
+    expect(objects).toEqual(['1 a 10000', '2 b 10001', '10002 first copy 10002', '10003 second copy 10003']);
+    expect(s.world.bodies.size).toBe(4 + 2);
+  });
+
+  it('picks the image again from the saved sprite: an image a script set before the save comes back', async () => {
+    const { loadImages } = await import('../../src/render/index.js');
+    const setImage = (image: string, next = -1): NodeSpec => ['actsetsprite', { image, childindex: next }];
+    const s = await startScripts([
+      scripted('a', [script([
+        onMessage('b', 1), setImage('b.png'),
+        onMessage('a', 3), setImage('a.png'),
+        onMessage('save', 5), saveState('s1'),
+        onMessage('load', 7), loadState('s1'),
+      ])], { extra: { compsprite2: { imagepath: 'a.png', w: 10.0, h: 10.0, opacity: 1.0 } } }),
+    ]);
+    await writeSettings(s.p);
+    const header = (w: number, h: number) => {
+      const b = new Uint8Array(33);
+      b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+      new DataView(b.buffer).setUint32(16, w);
+      new DataView(b.buffer).setUint32(20, h);
+      return b;
+    };
+    Object.assign(s.p, { assets: { read: async () => header(1, 1) } });
+    await s.p.files.createDirectory('/game/images');
+    await s.p.files.writeBytes('/game/images/a.png', header(2, 2));
+    await s.p.files.writeBytes('/game/images/b.png', header(3, 5));
+    await loadImages();
+    const shown = () => {
+      const image = s.object('a').image as { width?: number; height?: number } | null;
+      return `${image?.width}x${image?.height}`;
+    };
+    s.broadcast('b');
+    expect(shown()).toBe('3x5');
+    s.broadcast('save');
+    await settle(s.p);
+    s.broadcast('a');
+    expect(shown()).toBe('2x2');
+    s.broadcast('load');
+    await settle(s.p);
+    expect([s.object('a').spriteCopy!.imagepath, shown()]).toEqual(['b.png', '3x5']);
+  });
+
   it('runs the continuation for the rebuilt object with the runtime id of the one that loaded', async () => {
     const s = await startScripts([
       scripted('a', [script([onMessage('save', 1), saveState('s1'), onMessage('load', 3), loadState('s1', -1, 4), ['actdestroyobject', { childindex: -1 }]])]),

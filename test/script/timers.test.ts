@@ -67,6 +67,24 @@ describe('timer nodes', () => {
     expect(s.log().filter((x) => x === 'tick')).toHaveLength(ticks);
   });
 
+  it('a periodic timer that starts itself at every tick stops adding timers at the bound, with one line, and frames go on', async () => {
+    const { MAX_LIVE_TIMERS } = await import('../../src/script/index.js');
+    const s = await startScripts([
+      scripted('obj', [script([['componobjectloaded', { childindex: 1 }], ['acttimerperiodic', { seconds: 0.0, asyncindex: 1 }]])]),
+      scripted('counter', [script([['compstep', { childindex: 1 }], log('frame')])]),
+    ]);
+    s.frame(5);
+    expect(s.p.scheduler.pending).toBe(MAX_LIVE_TIMERS);
+    expect(s.log()).toHaveLength(5);
+    expect(s.lines()).toEqual([`The timer "acttimerperiodic" of obj already runs ${MAX_LIVE_TIMERS} timers; it starts no more`]);
+    // Once cancelled, the node may start again, and says so again at the bound.
+    cancelAllTimers();
+    expect(s.p.scheduler.pending).toBe(0);
+    s.exec.dispatchEvent('onobjectloaded', s.object('obj').itemIndex, s.object('obj'), null);
+    s.frame(10);
+    expect([s.p.scheduler.pending, s.lines().length]).toEqual([MAX_LIVE_TIMERS, 2]);
+  });
+
   it('cancelAllTimers stops every timer of a node, the older ones too, and a pending delayed one never fires', async () => {
     const s = await startScripts([
       scripted('obj', [

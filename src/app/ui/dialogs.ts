@@ -8,8 +8,8 @@ import {
   TextVariable,
   type TextComponent,
 } from '../../model/index.js';
-import { platform, type TimerHandle } from '../../platform/index.js';
-import { currentScriptExecutor, gameGlobals, logError, variableList } from '../../runtime/index.js';
+import { escapeControls, platform, type TimerHandle } from '../../platform/index.js';
+import { currentScriptExecutor, gameGlobals, logDiagnostic, variableList } from '../../runtime/index.js';
 import { postContinuation, type RunContext, type ScriptExecutor } from '../../script/index.js';
 import { alignmentOf, argb, type Alignment } from './layout.js';
 
@@ -52,6 +52,8 @@ export interface ExitModal extends ModalBase {
 export interface LinkModal extends ModalBase {
   kind: 'link';
   link: string;
+  /** The address as the question shows it: controls and bidirectional overrides escaped, so it reads in the order it opens in. */
+  shownLink: string;
   title: string;
   content: string;
   titleColor: number;
@@ -339,6 +341,7 @@ export function showLinkDialog(
   return stack.push({
     kind: 'link',
     link,
+    shownLink: escapeControls(link),
     title: LINK_TITLE,
     content: LINK_QUESTION,
     titleColor,
@@ -378,14 +381,19 @@ export function answerLink(stack: ModalStack, m: LinkModal, yes: boolean): void 
 
 // ---- torch ---------------------------------------------------------------------------------------
 
-/** "On" switches the torch on; any other word, null included, off. */
+/**
+ * "On" switches the torch on; any other word, null included, off. Only the torch's
+ * own failure is caught (on: a note in the diagnostic log; off: nothing); any other
+ * failure reaches the caller.
+ */
 export async function setTorch(word: string | null): Promise<void> {
   const torch = platform().torch;
   if (word === 'On') {
+    const switched = torch.setEnabled(true);
     try {
-      await torch.setEnabled(true);
+      await switched;
     } catch {
-      logError('not accessable');
+      logDiagnostic('not accessable');
     }
     return;
   }

@@ -5,9 +5,10 @@
 // reports playing only once its sound has really started.
 
 import type { AudioPlayer, AudioPort, FileSystemPort } from '../ports.js';
+import { escapeControls } from '../escape.js';
 import { everyGesture } from './gesture.js';
 
-const clampVolume = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
+const clampVolume = (v: number): number => Math.min(1, Math.max(0, v));
 
 export class WebAudio implements AudioPort {
   private ctx: AudioContext | null = null;
@@ -96,7 +97,7 @@ class WebAudioPlayer implements AudioPlayer {
 
   play(path: string, volume: number): void {
     this.halt();
-    this.volume = clampVolume(volume);
+    this.takeVolume(volume);
     const mine = this.generation;
     this.audio.decode(path).then(
       (buffer) => {
@@ -107,7 +108,7 @@ class WebAudioPlayer implements AudioPlayer {
         });
       },
       (e: unknown) => {
-        if (mine === this.generation) console.log(`Sound could not be played: ${path}: ${String(e)}`);
+        if (mine === this.generation) console.log(escapeControls(`Sound could not be played: ${path}: ${String(e)}`));
       },
     );
   }
@@ -134,8 +135,17 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   setVolume(volume: number): void {
-    this.volume = clampVolume(volume);
+    this.takeVolume(volume);
     if (this.gain !== null) this.gain.gain.value = this.volume;
+  }
+
+  /** A gain refuses NaN and the infinities: the player then keeps the volume it has, with one line. */
+  private takeVolume(volume: number): void {
+    if (!Number.isFinite(volume)) {
+      console.log(`Sound volume ${String(volume)} is no finite number; the volume stays ${String(this.volume)}`);
+      return;
+    }
+    this.volume = clampVolume(volume);
   }
 
   pause(): void {

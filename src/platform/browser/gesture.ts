@@ -2,6 +2,8 @@
 // the motion sensors only from inside a tap or a key press, so work that needs one
 // waits here for the next gesture, or runs at once while one is still active.
 
+import { escapeControls } from '../escape.js';
+
 const GESTURES = ['pointerup', 'touchend', 'click', 'keydown'] as const;
 
 const waiting: (() => void)[] = [];
@@ -12,7 +14,7 @@ function onGesture(): void {
     try {
       task();
     } catch (e) {
-      console.log(`A gesture task failed: ${String(e)}`);
+      console.log(escapeControls(`A gesture task failed: ${String(e)}`));
     }
   }
 }

@@ -3,6 +3,7 @@
 // requestAnimationFrame.
 
 import type { ImageDecoderPort, ImageHandle } from '../canvas.js';
+import { escapeControls } from '../escape.js';
 import { MemoryFileSystem } from '../memory-fs.js';
 import { checkImageData, checkImageSize } from '../sniff.js';
 import { WebAudio } from './audio.js';
@@ -102,7 +103,7 @@ export function createBrowserPlatform(base: string = document.baseURI): Platform
     images: browserImageDecoder,
     files,
     assets: fetchAssets(base),
-    console: { print: (line) => console.log(line) },
+    console: { print: (line) => console.log(escapeControls(line)) },
     clock: { now: () => Date.now() },
     scheduler: new BrowserScheduler(),
     ticker: new AnimationFrameTicker(),
@@ -119,9 +120,9 @@ export function createBrowserPlatform(base: string = document.baseURI): Platform
 
 export const browserImageDecoder: ImageDecoderPort = {
   async decode(bytes: Uint8Array): Promise<ImageHandle> {
-    checkImageData(bytes);
+    const data = checkImageData(bytes);
     // An ImageBitmap of an animated GIF or WebP holds its first frame.
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+    const bitmap = await createImageBitmap(new Blob([data as BlobPart]));
     try {
       // A header the check could not read: the size is known only now.
       checkImageSize(bitmap);

@@ -19,8 +19,7 @@ function registerFonts(): void {
 
 export const nodeImageDecoder: ImageDecoderPort = {
   async decode(bytes: Uint8Array): Promise<ImageHandle> {
-    checkImageData(bytes);
-    const image = await loadImage(Buffer.from(bytes));
+    const image = await loadImage(Buffer.from(checkImageData(bytes)));
     if (!(image.width > 0 && image.height > 0)) throw new Error('Invalid image data');
     // A header the check could not read: the size is known only now.
     checkImageSize(image);

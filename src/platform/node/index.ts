@@ -98,6 +98,8 @@ export interface NodePlatformOptions {
   assetsFolder: string;
   gameZip?: string;
   echo?: (line: string) => void;
+  /** Whether the console keeps the lines it prints; by default it prints and forgets. */
+  keepLines?: boolean;
   /** Seeds the platform's random source (1 when not given). */
   seed?: number;
 }
@@ -116,6 +118,7 @@ export function createNodePlatform(options: NodePlatformOptions): MemoryPlatform
     images: gatedImageDecoder(nodeImageDecoder, gate),
     fileWork: gate,
     ...(options.echo ? { echo: options.echo } : {}),
+    keepLines: options.keepLines ?? false,
     ...(options.seed !== undefined ? { seed: options.seed } : {}),
   });
 }

@@ -1,6 +1,11 @@
 // The rules every action shares for its numbers: an expression twin ("exp" + key)
 // wins over the literal, a NaN literal means unset, a twin that feeds a number must
-// give a finite number, and expressions run for the running object, which must exist.
+// give a number, and expressions run for the running object, which must exist.
+//
+// A NaN or an infinity is kept like any other number, except where it would reach
+// the physics engine (a body's place, angle or velocity, an angle limit, a follow
+// speed): there it fails the step, since the engine would carry it into every body
+// it touches from then on.
 
 import type { GameObject } from '../../runtime/index.js';
 import { evaluateExpression } from '../expression.js';
@@ -11,15 +16,17 @@ export function requireObject(object: GameObject | null, action: string): GameOb
   return object;
 }
 
-/**
- * The twin's result for the object, which must be a finite number: a NaN or an
- * infinity would otherwise reach a body, the camera or a count and stay there.
- */
+/** The twin's result for the object, which must be a number (NaN and the infinities included). */
 export function numberFromExpression(text: string, object: GameObject | null, key: string): number {
   const result = evaluateExpression(text, requireObject(object, `The expression of "${key}"`));
   const value = typeof result === 'bigint' ? Number(result) : result;
   if (typeof value !== 'number') throw new Error(`The expression of "${key}" gave ${describe(value)}, not a number`);
-  if (!Number.isFinite(value)) throw new Error(`The expression of "${key}" gave ${String(value)}, not a finite number`);
+  return value;
+}
+
+/** A value bound for a body, which must be finite. */
+export function bodyNumber(value: number, key: string): number {
+  if (!Number.isFinite(value)) throw new Error(`The value of "${key}" is ${String(value)}, not a finite number for the body`);
   return value;
 }
 
@@ -33,6 +40,17 @@ export function defaultForm(literal: number, twin: string | null, object: GameOb
 export function skipForm(literal: number, twin: string | null, object: GameObject | null, key: string): number | null {
   if (twin !== null) return numberFromExpression(twin, object, key);
   return Number.isNaN(literal) ? null : literal;
+}
+
+/** The default form of a value bound for a body. */
+export function bodyDefaultForm(literal: number, twin: string | null, object: GameObject | null, def: number, key: string): number {
+  return bodyNumber(defaultForm(literal, twin, object, def, key), key);
+}
+
+/** The skip form of a value bound for a body. */
+export function bodySkipForm(literal: number, twin: string | null, object: GameObject | null, key: string): number | null {
+  const value = skipForm(literal, twin, object, key);
+  return value === null ? null : bodyNumber(value, key);
 }
 
 /** A value the action needs that the node does not have. */

@@ -21,24 +21,24 @@ import {
   type PhysicsPoint,
 } from '../../runtime/index.js';
 import type { ActionHandler } from '../actions.js';
-import { defaultForm, numberFromExpression, required, requireObject, skipForm } from './args.js';
+import { bodyDefaultForm, bodyNumber, bodySkipForm, numberFromExpression, required, requireObject, skipForm } from './args.js';
 
 const setTransform: ActionHandler = (_exec, ctx) => {
   const n = ctx.node as SetTransformNode;
   const o = requireObject(ctx.object, '"actsettransform"');
   const body = o.body;
   // Five independent steps; each sees the body as the one before left it.
-  const x = skipForm(n.x, n.expx, o, 'x');
+  const x = bodySkipForm(n.x, n.expx, o, 'x');
   if (x !== null) {
     body.setTransform({ x, y: body.y }, body.angle());
     o.transformCopy.x = x;
   }
-  const y = skipForm(n.y, n.expy, o, 'y');
+  const y = bodySkipForm(n.y, n.expy, o, 'y');
   if (y !== null) {
     body.setTransform({ x: body.x, y }, body.angle());
     o.transformCopy.y = -y;
   }
-  const angle = skipForm(n.angle, n.expangle, o, 'angle');
+  const angle = bodySkipForm(n.angle, n.expangle, o, 'angle');
   if (angle !== null) {
     body.setTransform(body.position(), -angle);
     o.transformCopy.angle = angle;
@@ -54,22 +54,22 @@ const setVelocity: ActionHandler = (_exec, ctx) => {
   const o = requireObject(ctx.object, '"actsetvelocity"');
   const body = o.body;
   if (body.type === 'static') return;
-  const vx = skipForm(n.x, n.expx, o, 'x');
+  const vx = bodySkipForm(n.x, n.expx, o, 'x');
   if (vx !== null) {
     body.setLinearVelocity({ x: vx, y: body.linearVelocity().y });
     body.setAwake(true);
   }
-  const vy = skipForm(n.y, n.expy, o, 'y');
+  const vy = bodySkipForm(n.y, n.expy, o, 'y');
   if (vy !== null) {
     body.setLinearVelocity({ x: body.linearVelocity().x, y: vy });
     body.setAwake(true);
   }
-  const w = skipForm(n.angular, n.expangular, o, 'angular');
+  const w = bodySkipForm(n.angular, n.expangular, o, 'angular');
   if (w === null) return;
   body.setAngularVelocity(w);
   o.angleLimitArmed = true;
   // An unset literal limit stays NaN, which stops no turn.
-  o.angleLimit = n.expanglelimit !== null ? numberFromExpression(n.expanglelimit, o, 'anglelimit') : n.anglelimit;
+  o.angleLimit = n.expanglelimit !== null ? bodyNumber(numberFromExpression(n.expanglelimit, o, 'anglelimit'), 'anglelimit') : n.anglelimit;
   body.setAwake(true);
 };
 
@@ -97,10 +97,10 @@ const createObject: ActionHandler = (exec, ctx) => {
   const world = required(exec.world, 'world', '"actcreateobject"');
   const buildContext = required(exec.uiContext, 'UI context', '"actcreateobject"') as BuildContext;
   const name = required(n.objectname, 'objectname', '"actcreateobject"');
-  const x = defaultForm(n.x, n.expx, ctx.object, 0.0, 'x');
-  const y = defaultForm(n.y, n.expy, ctx.object, 0.0, 'y');
-  const vx = defaultForm(n.velx, n.expvelx, ctx.object, 0.0, 'velx');
-  const vy = defaultForm(n.vely, n.expvely, ctx.object, 0.0, 'vely');
+  const x = bodyDefaultForm(n.x, n.expx, ctx.object, 0.0, 'x');
+  const y = bodyDefaultForm(n.y, n.expy, ctx.object, 0.0, 'y');
+  const vx = bodyDefaultForm(n.velx, n.expvelx, ctx.object, 0.0, 'velx');
+  const vy = bodyDefaultForm(n.vely, n.expvely, ctx.object, 0.0, 'vely');
   const relative = required(n.isrelative, 'isrelative', '"actcreateobject"');
   let place: { position: PhysicsPoint; angle: number | null; velocity: PhysicsPoint };
   if (relative) {
@@ -146,7 +146,7 @@ const followObject: ActionHandler = (_exec, ctx) => {
     const rigid = required(o.rigidBodyCopy, 'rigid body', '"actfollowobject"');
     const angle = rigid.fixedrotation === true ? body.angle() : Math.atan2(d.y, d.x);
     body.setTransform(p, angle);
-    const s = defaultForm(n.speed, n.expspeed, o, 0.0, 'speed');
+    const s = bodyDefaultForm(n.speed, n.expspeed, o, 0.0, 'speed');
     // At the target's own place there is no direction to move in.
     if ((!Number.isNaN(n.speed) || n.expspeed !== null) && length > 0) {
       body.setLinearVelocity({ x: (d.x / length) * s, y: (d.y / length) * s });

@@ -3,6 +3,7 @@ import { NAN_TOKEN, NumberVariable, ShowInputDialogNode, TextComponent, TextVari
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../../src/platform/index.js';
 import {
   gameGlobals,
+  diagnosticLog,
   logBuffer,
   clearLog,
   setCurrentScriptExecutor,
@@ -217,6 +218,15 @@ describe('exit and link questions', () => {
     expect(executor.halted).toBe(true);
   });
 
+  it('the question shows a link\'s controls and bidirectional overrides escaped, and "Yes" opens the link as given', async () => {
+    const link = 'https://example.com/\u202Egnp.exe\nx';
+    scriptUi.showOpenLinkDialog(link, 1, 2, null, 3, 4, null);
+    expect(ui.modals.top()).toMatchObject({ kind: 'link', link, shownLink: 'https://example.com/\\u202Egnp.exe\\nx' });
+    answerYes();
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(p.devices.calls).toEqual([`can open ${link}`, `open ${link}`]);
+  });
+
   it.each([
     ['https://example.com/a?b', true, ['can open https://example.com/a?b', 'open https://example.com/a?b'], []],
     ['javascript:alert(1)', true, [], ['Could not launch javascript:alert(1)']],
@@ -248,7 +258,7 @@ describe('exit and link questions', () => {
     expect([log, executor.halted]).toEqual([[], false]);
   });
 
-  it('the torch: only "On" switches it on; a failure to switch on goes to the log, not the console', async () => {
+  it('the torch: only "On" switches it on; a failure to switch on goes to the diagnostic log, not the error log or the console', async () => {
     scriptUi.setTorch('on');
     scriptUi.setTorch(null);
     p.devices.torchFailure = 'busy';
@@ -256,8 +266,19 @@ describe('exit and link questions', () => {
     scriptUi.setTorch('Off');
     await new Promise((ok) => setTimeout(ok, 0));
     expect(p.devices.calls).toEqual(['torch off', 'torch off', 'torch on', 'torch off']);
-    expect(logBuffer.entries.map((e) => e.message)).toEqual(['not accessable']);
+    expect(diagnosticLog.entries.map((e) => [e.message, e.level])).toEqual([['not accessable', 'diagnostic']]);
+    expect([logBuffer.entries, logBuffer.errorCount, diagnosticLog.errorCount]).toEqual([[], 0, 0]);
     expect(p.console.lines).toEqual([]);
+  });
+
+  it('a failure that is not the torch\'s own reaches the caller, which prints it', async () => {
+    p.devices.setEnabled = (): Promise<void> => {
+      throw new TypeError('the torch port is broken');
+    };
+    scriptUi.setTorch('On');
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(diagnosticLog.entries).toEqual([]);
+    expect(p.console.lines).toEqual(['the torch port is broken']);
   });
 });
 

@@ -109,6 +109,19 @@ describe('the overlay', () => {
     expect(joystickValues.get('move')).toEqual({ angle: 0, distance: 0, valx: 0, valy: 0 });
   });
 
+  it('a tap where a button lies over a joystick reaches the button, the top item; beside it the joystick', () => {
+    const b = button();
+    uiItemList.push(stick(), b);
+    ui.showOverlay();
+    const lines = p.console.lines.length;
+    // The button takes 20..120 by 20..60; the joystick's box the whole left 200 pixels.
+    tapAt({ x: 50, y: 30 });
+    expect(events).toEqual([]);
+    expect(p.console.lines.slice(lines)).toContain('UiButtonEvent');
+    tapAt({ x: 150, y: 1000 });
+    expect(events).toEqual(['onjoystickdirectionchanged move', 'onjoystickdirectionchanged move']);
+  });
+
   it('a rebuild during a drag starts a fresh control that reports its next point at once', () => {
     uiItemList.push(stick());
     ui.showOverlay();

@@ -524,7 +524,7 @@ export class ModalDom {
     box.append(el(doc, 'div', `font-size:15px;line-height:1.4;color:${cssColour(m.contentColor)};`, m.content));
     if (m.kind === 'link') {
       // The address itself, so the player sees where "Yes" leads.
-      box.append(el(doc, 'div', `margin-top:8px;font-size:13px;word-break:break-all;color:${cssColour(m.contentColor)};opacity:0.75;`, m.link));
+      box.append(el(doc, 'div', `margin-top:8px;font-size:13px;word-break:break-all;color:${cssColour(m.contentColor)};opacity:0.75;`, m.shownLink));
     }
     const actions = el(doc, 'div', 'margin-top:20px;display:flex;justify-content:flex-end;gap:8px;');
     const answer = (yes: boolean) => (m.kind === 'exit' ? answerExit(stack, m, yes) : answerLink(stack, m, yes));
