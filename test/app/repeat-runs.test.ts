@@ -98,7 +98,7 @@ async function runOnDisk(zip: Uint8Array, frames: number): Promise<string> {
   writeFileSync(zipPath, zip);
   resetPlayerState();
   const bundle = join(import.meta.dirname, '..', '..', 'dist', 'bundle');
-  const p = createNodePlatform({ supportDirectory: join(dir, 'support'), assetsFolder: bundle, gameZip: zipPath });
+  const p = createNodePlatform({ supportDirectory: join(dir, 'support'), assetsFolder: bundle, gameZip: zipPath, keepLines: true });
   setPlatform(p);
   await runHeadless(p, { frames, dumpVariables: true, dumpObjects: true });
   // The folder's own name is the one thing that differs from run to run.

@@ -331,13 +331,13 @@ function alertShapes(m: Extract<Modal, { kind: 'exit' | 'link' }>, screen: Size,
   const widest = Math.max(
     m.kind === 'link' ? measure(m.title, titleFont) : 0,
     measure(m.content, contentFont),
-    m.kind === 'link' ? measure(m.link, linkFont) : 0,
+    m.kind === 'link' ? measure(m.shownLink, linkFont) : 0,
   );
   const width = Math.min(maxWidth, Math.max(260, widest + 48));
   const inner = width - 48;
   const title = m.kind === 'link' ? block(m.title, inner, titleFont, UI_LINE_HEIGHT, measure) : null;
   const content = block(m.content, inner, contentFont, 1.4, measure);
-  const link = m.kind === 'link' ? block(m.link, inner, linkFont, UI_LINE_HEIGHT, measure, true) : null;
+  const link = m.kind === 'link' ? block(m.shownLink, inner, linkFont, UI_LINE_HEIGHT, measure, true) : null;
   const buttonFont: UiFont = { size: 14, weight: 600, family };
   const buttonHeight = 14 * UI_LINE_HEIGHT + 20;
   const height = 24 + (title === null ? 0 : title.height + 16) + content.height + (link === null ? 0 : 8 + link.height) + 20 + buttonHeight + 12;
