@@ -8,6 +8,7 @@ import { installInterpreter } from '../script/index.js';
 import { BrowserView } from './browser-view.js';
 import { GameScreen, initGameScreen } from './game-screen.js';
 import { buildLoadErrorScreen } from './load-error-dom.js';
+import { loadPhysicsEngineBrowser } from './physics-browser.js';
 import { main, type AppHost } from './startup.js';
 import { installBrowserUi } from './ui/dom/ui-dom.js';
 
@@ -26,6 +27,7 @@ const host: AppHost = {
   showLoadErrorScreen() {
     app.replaceChildren(buildLoadErrorScreen(document));
   },
+  loadPhysicsEngine: loadPhysicsEngineBrowser,
 };
 
 setPlatform(createBrowserPlatform());

@@ -29,6 +29,7 @@ import {
 } from './game-screen.js';
 import type { HeadlessEvent } from './headless-events.js';
 import { installGameUi, type GameUi } from './ui/index.js';
+import { loadPhysicsEngineNode } from './physics-node.js';
 import { main, type AppHost } from './startup.js';
 
 export const FRAME_MS = 1000 / 60;
@@ -177,6 +178,7 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
     showLoadErrorScreen() {
       result.screen = 'load-error';
     },
+    loadPhysicsEngine: () => loadPhysicsEngineNode(),
   };
   await main(host);
   await settle();

@@ -63,8 +63,15 @@ export {
   PhysicsFixture,
   PhysicsWorld,
   WorldShapeScratch,
+  installPhysicsEngine,
+  physicsEngine,
+  physicsEngineInstalled,
+  physicsHeapBytes,
+  type FixtureDef,
   type FixtureUserData,
+  type PhysicsEngine,
   type PhysicsPoint,
+  type ShapeDef,
 } from './physics.js';
 export {
   EVENT_KINDS,
@@ -126,6 +133,7 @@ export {
   resizeViewport,
   resumeGame,
   updateFrame,
+  MAX_FRAME_STEP,
   updateWorld,
   type BuildContext,
   type GameHooks,

@@ -13,7 +13,7 @@ async function runWith(game: GameFiles | Uint8Array, frames: number): Promise<{ 
 
 const run = async (game: GameFiles | Uint8Array, frames: number): Promise<string[]> => (await runWith(game, frames)).lines;
 /** The digest of the demo's physics objects after 300 frames of 1/60 s. */
-const DEMO_DIGEST_300 = 'bf5f399e7fcae31b84742f0e5a9894a3927e9d4737c57c950f2d030631129633';
+const DEMO_DIGEST_300 = 'aec3931db2b59903dd4a123fd0915f9f8fb9286522de950eb2fb6ba41b4703df';
 
 const physicsObjects = ['ground', 'box1', 'box2', 'ball1', 'ball2', 'pentagon', 'capsule', 'link1', 'link2'];
 
