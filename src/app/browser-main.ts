@@ -8,6 +8,7 @@ import { installInterpreter } from '../script/index.js';
 import { BrowserView } from './browser-view.js';
 import { GameScreen, initGameScreen } from './game-screen.js';
 import { buildLoadErrorScreen } from './load-error-dom.js';
+import { objectDumpLines } from './object-dump.js';
 import { loadPhysicsEngineBrowser } from './physics-browser.js';
 import { main, type AppHost } from './startup.js';
 import { installBrowserUi } from './ui/dom/ui-dom.js';
@@ -31,6 +32,8 @@ const host: AppHost = {
 };
 
 setPlatform(createBrowserPlatform());
+// The objects' places, for comparing a page's world with a headless run's.
+(window as unknown as { zorvoObjectDump: () => string[] }).zorvoObjectDump = objectDumpLines;
 installDrawing();
 installInterpreter();
 void main(host);

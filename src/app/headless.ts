@@ -29,6 +29,7 @@ import {
 } from './game-screen.js';
 import type { HeadlessEvent } from './headless-events.js';
 import { installGameUi, type GameUi } from './ui/index.js';
+import { objectDumpLines } from './object-dump.js';
 import { loadPhysicsEngineNode } from './physics-node.js';
 import { main, type AppHost } from './startup.js';
 
@@ -129,13 +130,7 @@ class HeadlessView implements GameScreenView {
 }
 
 export function dumpObjects(p: MemoryPlatform): void {
-  const world = runtimeState.currentWorld;
-  if (world === null) return;
-  for (const o of world.objects.values()) {
-    if (o.destroyed) continue;
-    const { x, y } = o.body.position();
-    p.console.print(`object ${o.name} id=${o.runtimeId} x=${x} y=${y} angle=${o.body.angle()}`);
-  }
+  for (const line of objectDumpLines()) p.console.print(line);
 }
 
 /** A variable's value as the format's JSON writer writes it; numbers it refuses (NaN) as their own text. */
