@@ -143,4 +143,25 @@ describe('one world everywhere', () => {
       await o.close();
     }
   }, 120_000);
+
+  it('the page fetches one engine build, beside the player, and its whole download without the game stays under 300 KB compressed', async () => {
+    const zip = join(dir, 'files.zip');
+    writeFileSync(zip, oneWorldGame());
+    const sizes = new Map<string, number>();
+    const o = await openPlayer(browser, zip, async (page) => {
+      page.on('response', (r) => sizes.set(new URL(r.url()).pathname, Number(r.headers()['content-length'] ?? 0)));
+    });
+    try {
+      await o.page.waitForFunction(() => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= 10, null, { timeout: 60_000 });
+      const engine = [...sizes.keys()].filter((path) => /Box2D/.test(path));
+      expect(engine.filter((path) => path.endsWith('.wasm'))).toHaveLength(1);
+      expect(engine.filter((path) => path.endsWith('.js'))).toHaveLength(1);
+      expect(engine.every((path) => path.startsWith('/player/'))).toBe(true);
+      const total = [...sizes].filter(([path]) => !path.endsWith('/files.zip')).reduce((sum, [, bytes]) => sum + bytes, 0);
+      console.log(`page download without the game: ${(total / 1024).toFixed(1)} KB over ${sizes.size - 1} files`);
+      expect(total).toBeLessThan(300 * 1024);
+    } finally {
+      await o.close();
+    }
+  }, 120_000);
 });
