@@ -16,7 +16,8 @@ export async function loadPhysicsEngineBrowser(): Promise<void> {
     const simd = simdSupported();
     const module = (simd ? await import('box2d-wasm/dist/es/Box2D.simd.js') : await import('box2d-wasm/dist/es/Box2D.js')) as unknown as { default: Factory };
     const url = simd ? simdWasm : plainWasm;
-    const engine = await module.default({ locateFile: () => url, print: () => {}, printErr: (line) => console.warn(line) });
+    // The engine's own lines say nothing a player can use; a failure is told once by the start-up.
+    const engine = await module.default({ locateFile: () => url, print: () => {}, printErr: () => {} });
     installPhysicsEngine(engine);
   } catch (e) {
     throw engineLoadError(e);

@@ -164,4 +164,20 @@ describe('one world everywhere', () => {
       await o.close();
     }
   }, 120_000);
+
+  it('an engine that fails to load is one console line and the load-error screen', async () => {
+    const zip = join(dir, 'files.zip');
+    writeFileSync(zip, oneWorldGame());
+    const o = await openPlayer(browser, zip, (page) => page.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: 'gone' })));
+    try {
+      await o.page.waitForSelector('#load-error-screen', { timeout: 30_000 });
+      // The browser's own note of the missing file aside, the player says it once.
+      const ours = o.lines.filter((l) => !l.startsWith('Failed to load resource'));
+      expect(ours).toEqual([expect.stringMatching(/^\[PLAYER\] failed to load game: Error: the physics engine could not be loaded: /)]);
+      expect(await o.page.$('#game-canvas')).toBeNull();
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  }, 120_000);
 });
