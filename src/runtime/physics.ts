@@ -175,9 +175,12 @@ function learnLayout(m: PhysicsEngine): BodyLayout {
   return { position, rotation, centre, velocity, angle, spin };
 }
 
-/** Makes the loaded engine module the physics of every world made from now on. */
+/**
+ * Makes the loaded engine module the physics of every world. The first one stays:
+ * worlds, bodies and the shared definitions all belong to one engine's heap.
+ */
 export function installPhysicsEngine(m: PhysicsEngine): void {
-  if (engine !== null && engine.m === m) return;
+  if (engine !== null) return;
   const layout = learnLayout(m);
   const polygon = new m.b2PolygonShape();
   const vertex0 = polygon.get_m_vertices(0);
