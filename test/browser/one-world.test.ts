@@ -14,6 +14,7 @@ import { box, dynamicBody, item, json, scene, type Plain } from '../runtime/fixt
 import { launch, openPlayer } from './browser.js';
 
 const FRAMES = 240;
+const TOUCH = 150;
 const root = join(import.meta.dirname, '..', '..');
 
 /** A node of a script: its kind word and keys, placed in order. */
@@ -26,7 +27,8 @@ const script = (nodes: [string, Record<string, Plain>][]): Record<string, Plain>
 /**
  * A pile of boxes and balls on a ground, a chain of three links on revolute joints,
  * a cart on a sprung wheel, a ball that is kicked up whenever it lands on the
- * ground (a collision event), and a timer that counts in a variable.
+ * ground (a collision event) and thrown when the screen is touched, and a timer
+ * that counts in a variable.
  */
 function oneWorldGame(): Uint8Array {
   const items: Record<string, Plain>[] = [item({ name: 'ground', theid: 1n, y: 250.0, body: dynamicBody({ bodytype: 'static', friction: 0.6 }), collider: box(600.0, 20.0) })];
@@ -76,6 +78,8 @@ function oneWorldGame(): Uint8Array {
     ['componobjectloaded', { childindex: 3n }],
     ['acttimerperiodic', { seconds: 0.25, asyncindex: 4n, childindex: -1n }],
     ['actsetvariable', { scope: 'global', variablename: 'ticks', expnumbervalue: 'ticks+1', childindex: -1n }],
+    ['compscreenontouch', { touchevent: 'Touch Down', location: 'Whole', childindex: 6n }],
+    ['actsetvelocity', { x: 40.0, y: 50.0, angular: -3.0, childindex: -1n }],
   ]);
   items.push(kicker);
   const sceneFile = scene(items, { gravityY: -60.0 }, { globalvariablenumber0: { name: 'ticks', value: 0.0 } });
@@ -101,41 +105,61 @@ describe('one world everywhere', () => {
   it('Chromium with frames of exactly 1/60 s ends with every object where the headless runner puts it, bit for bit', async () => {
     const zip = join(dir, 'files.zip');
     writeFileSync(zip, oneWorldGame());
-    const headless = execFileSync(process.execPath, [join(root, 'bin', 'zorvo-player.js'), 'run', zip, '--frames', String(FRAMES), '--dump-objects'], { encoding: 'utf8' })
-      .split('\n')
-      .filter((l) => l.startsWith('object '));
+    // The screen is touched before the update of frame TOUCH and let go two frames later.
+    const events = join(dir, 'events.txt');
+    writeFileSync(events, `${TOUCH} down 180 320\n${TOUCH + 2} up 180 320\n`);
+    const run = (...more: string[]): string[] =>
+      execFileSync(process.execPath, [join(root, 'bin', 'zorvo-player.js'), 'run', zip, '--frames', String(FRAMES), '--dump-objects', ...more], { encoding: 'utf8' })
+        .split('\n')
+        .filter((l) => l.startsWith('object '));
+    const headless = run('--events', events);
+    // The touch threw the kicker: without it the kicker ends elsewhere.
+    const kicker = (lines: string[]) => lines.find((l) => l.startsWith('object kicker '));
+    expect(kicker(run())).not.toBe(kicker(headless));
     expect(headless).toHaveLength(37);
 
     // The page's animation frames carry a time that goes up by 16.667 ms a frame
-    // (the headless runner's 16,667 microseconds), whatever the real time; once the
-    // player has worked one frame more than the headless run (the page's loop gives
-    // its first two frames 0 s, the runner's its first), they stop coming.
+    // (the headless runner's 16,667 microseconds), whatever the real time, and come
+    // only while the player has worked fewer frames than the gate lets through. The
+    // page's loop gives its first two frames 0 s, the runner's its first: the page's
+    // frame n + 1 is the runner's frame n.
     const o = await openPlayer(browser, zip, (page) =>
-      page.addInitScript((ticks) => {
+      page.addInitScript((first) => {
+        const w = window as unknown as { zorvoFrameWorkTimes?: number[]; oneWorldGate: number };
         const real = window.requestAnimationFrame.bind(window);
         let lastReal = -1;
         let virtual = 1000;
-        const worked = () => (window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0;
+        w.oneWorldGate = first;
         window.requestAnimationFrame = (callback) =>
           real((t) => {
+            // Held: asked again for the next real frame that the gate lets through.
+            if ((w.zorvoFrameWorkTimes?.length ?? 0) >= w.oneWorldGate) return void window.requestAnimationFrame(callback);
             if (t !== lastReal) {
               lastReal = t;
               virtual += 16.667;
             }
-            if (worked() >= ticks) return;
             callback(virtual);
           });
-      }, FRAMES + 1),
+      }, TOUCH + 1),
     );
-    try {
-      await o.page.waitForFunction((n) => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= n, FRAMES + 1, {
+    const runTo = async (frames: number): Promise<void> => {
+      await o.page.evaluate((n) => void ((window as unknown as { oneWorldGate: number }).oneWorldGate = n), frames);
+      await o.page.waitForFunction((n) => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= n, frames, {
         timeout: 60_000,
         polling: 100,
       });
+    };
+    try {
+      await runTo(TOUCH + 1);
+      await o.page.mouse.move(180, 320);
+      await o.page.mouse.down();
+      await runTo(TOUCH + 3);
+      await o.page.mouse.up();
+      await runTo(FRAMES + 1);
       const dump = await o.page.evaluate(() => (window as unknown as { zorvoObjectDump: () => string[] }).zorvoObjectDump());
       expect(o.pageErrors).toEqual([]);
       expect(dump).toEqual(headless);
-      // The pile fell, the kicker was kicked: the comparison is over a world that moved.
+      // The pile fell: the comparison is over a world that moved.
       const y = (name: string) => Number(/ y=(\S+)/.exec(headless.find((l) => l.startsWith(`object ${name} `))!)![1]);
       expect(y('p29')).toBeLessThan(-120);
       expect(o.lines.some((l) => /physics engine|failed/.test(l))).toBe(false);
