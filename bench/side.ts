@@ -2,10 +2,13 @@
 // block each time it is asked, and answers with the milliseconds.
 
 import { parentPort, workerData } from 'node:worker_threads';
+import { loadPhysicsEngineNode } from '../src/app/physics-node.js';
 import type { MakeSides, SideTask } from './harness.js';
 
 const task = workerData as SideTask;
 const port = parentPort!;
+// Every world is made with the engine loaded, as in the player.
+await loadPhysicsEngineNode();
 const { makeSides } = (await import(task.module)) as { makeSides: MakeSides };
 const sides = await makeSides(task.caseName);
 const block = sides[task.side];

@@ -4,11 +4,10 @@
 // variable from an expression every frame. Our whole per-frame world update
 // (physics step, contact bookkeeping, collision events, the per-object update and
 // the scripts, y-sort)
-// against a bare planck world holding the same bodies stepped with the same
-// iterations. Both worlds start alike and take the same steps (each in the worker
+// against a bare Box2D world (the same WebAssembly engine, called directly) holding
+// the same bodies stepped with the same iterations. Both worlds start alike and take the same steps (each in the worker
 // of its side, which builds both), so each round the two sides do the same physics.
 
-import { Box, Circle, World, type Body } from 'planck';
 import { jsonObject, readCameraController, readGameObjectItem, type JsonObject, type JsonValue } from '../src/model/index.js';
 import { createMemoryPlatform, setPlatform } from '../src/platform/index.js';
 import {
@@ -16,10 +15,13 @@ import {
   cameraControllerList,
   gameObjectItemList,
   initGame,
+  physicsEngine,
   updateWorld,
   type GameWorld,
 } from '../src/runtime/index.js';
 import { installInterpreter } from '../src/script/index.js';
+import { loadPhysicsEngineNode } from '../src/app/physics-node.js';
+import { bareBox2DWorld } from './bare.js';
 import { compareInWorkers, result, type CaseResult, type Sides } from './harness.js';
 import { resetRegistries, resetRuntimeState, resetScriptHost } from '../src/testing.js';
 
@@ -88,33 +90,31 @@ export function ourWorld(plans: BodyPlan[], scripted: boolean): GameWorld {
   const world = initGame(new Game(), { screenSize: () => ({ width: 400, height: 800 }) });
   const byName = new Map([...world.objects.values()].map((o) => [o.name, o]));
   plans.forEach((s, i) => {
-    const body = byName.get(`body${i}`)!.body.engineBody as Body;
-    body.setSleepingAllowed(false);
+    const body = byName.get(`body${i}`)!.body;
+    body.b!.SetSleepingAllowed(false);
     body.setLinearVelocity({ x: s.vx, y: s.vy });
   });
   return world;
 }
 
-export function bareWorld(plans: BodyPlan[]): World {
-  const w = new World({ gravity: { x: 0, y: -10 } });
-  const ground = w.createBody({ type: 'static', position: { x: 0, y: -(GROUND_Y + SIZE / 2) } });
-  ground.createFixture({ shape: new Box((4000 + 0.001) / 2, (10 + 0.001) / 2), density: 1, friction: 0.5, restitution: 0 });
-  // Our world counts contacts itself; the bare one listens as any planck game does.
-  w.on('begin-contact', () => {});
-  w.on('end-contact', () => {});
-  for (const s of plans) {
-    const b = w.createBody({ type: 'dynamic', position: { x: s.x, y: -s.y } });
-    const shape = s.circle ? new Circle(SIZE / 2) : new Box((SIZE + 0.001) / 2, (SIZE + 0.001) / 2);
-    b.createFixture({ shape, density: 1, friction: 0.5, restitution: 0 });
-    b.setSleepingAllowed(false);
-    b.setLinearVelocity({ x: s.vx, y: s.vy });
-  }
-  return w;
+export function bareWorld(plans: BodyPlan[]): Box2D.b2World {
+  return bareBox2DWorld(physicsEngine(), {
+    gravityY: -10,
+    density: 1,
+    friction: 0.5,
+    restitution: 0,
+    sleep: false,
+    bodies: [
+      { dynamic: false, x: 0, y: -(GROUND_Y + SIZE / 2), round: false, w: 4000, h: 10, vx: 0, vy: 0 },
+      ...plans.map((s) => ({ dynamic: true, x: s.x, y: -s.y, round: s.circle, w: SIZE, h: SIZE, vx: s.vx, vy: s.vy })),
+    ],
+  });
 }
 
 const CASES = ['world/820', 'world/820-no-scripts'] as const;
 
-export function makeSides(caseName: string): Sides {
+export async function makeSides(caseName: string): Promise<Sides> {
+  await loadPhysicsEngineNode();
   setPlatform(createMemoryPlatform());
   const scripted = caseName === 'world/820';
   const plans = bodies(820);
@@ -122,7 +122,7 @@ export function makeSides(caseName: string): Sides {
   const bare = bareWorld(plans);
   if (scripted) {
     updateWorld(ours, DT);
-    bare.step(DT, 10, 10);
+    bare.Step(DT, 10, 10);
     const o = [...ours.objects.values()].find((x) => x.name === 'body0')!;
     const v = o.scriptCopies[0]?.localVariables[0]?.value;
     if (v !== o.body.position().x * 2 + 1) throw new Error(`world bench: the step chain did not run (v = ${String(v)})`);
@@ -132,7 +132,7 @@ export function makeSides(caseName: string): Sides {
       for (let i = 0; i < FRAMES_PER_BLOCK; i++) updateWorld(ours, DT);
     },
     floor: () => {
-      for (let i = 0; i < FRAMES_PER_BLOCK; i++) bare.step(DT, 10, 10);
+      for (let i = 0; i < FRAMES_PER_BLOCK; i++) bare.Step(DT, 10, 10);
     },
   };
 }

@@ -8,6 +8,8 @@ import { installInterpreter } from '../script/index.js';
 import { BrowserView } from './browser-view.js';
 import { GameScreen, initGameScreen } from './game-screen.js';
 import { buildLoadErrorScreen } from './load-error-dom.js';
+import { objectDumpLines } from './object-dump.js';
+import { loadPhysicsEngineBrowser } from './physics-browser.js';
 import { main, type AppHost } from './startup.js';
 import { installBrowserUi } from './ui/dom/ui-dom.js';
 
@@ -26,9 +28,12 @@ const host: AppHost = {
   showLoadErrorScreen() {
     app.replaceChildren(buildLoadErrorScreen(document));
   },
+  loadPhysicsEngine: loadPhysicsEngineBrowser,
 };
 
 setPlatform(createBrowserPlatform());
+// The objects' places, for comparing a page's world with a headless run's.
+(window as unknown as { zorvoObjectDump: () => string[] }).zorvoObjectDump = objectDumpLines;
 installDrawing();
 installInterpreter();
 void main(host);

@@ -30,6 +30,8 @@ import {
 } from './game-screen.js';
 import type { HeadlessEvent } from './headless-events.js';
 import { installGameUi, paintUi, type GameUi, type UiContext2D } from './ui/index.js';
+import { objectDumpLines } from './object-dump.js';
+import { loadPhysicsEngineNode } from './physics-node.js';
 import { main, type AppHost } from './startup.js';
 
 export const FRAME_MS = 1000 / 60;
@@ -135,28 +137,8 @@ class HeadlessView implements GameScreenView {
   }
 }
 
-/**
- * Where an object is, in one convention for all: world units with y up and angles
- * counter-clockwise, as the physics world counts them. A body's own place for an
- * object with a rigid body; for any other object, the place it is drawn at: its
- * transform's, which counts from its body (at the world origin) with y down and
- * clockwise angles.
- */
-export function objectPlace(o: GameObject): { x: number; y: number; angle: number } {
-  const { x, y } = o.body.position();
-  if (o.hasRigidBody) return { x, y, angle: o.body.angle() };
-  const t = o.transformCopy;
-  return { x: x + t.x, y: y - t.y, angle: 0 - t.angle };
-}
-
 export function dumpObjects(p: MemoryPlatform): void {
-  const world = runtimeState.currentWorld;
-  if (world === null) return;
-  for (const o of world.objects.values()) {
-    if (o.destroyed) continue;
-    const { x, y, angle } = objectPlace(o);
-    p.console.print(`object ${o.name} id=${o.runtimeId} x=${x} y=${y} angle=${angle}`);
-  }
+  for (const line of objectDumpLines()) p.console.print(line);
 }
 
 /** A variable's value as the format's JSON writer writes it; numbers it refuses (NaN) as their own text. */
@@ -213,6 +195,7 @@ export async function runHeadless(p: MemoryPlatform, options: HeadlessOptions): 
     showLoadErrorScreen() {
       result.screen = 'load-error';
     },
+    loadPhysicsEngine: () => loadPhysicsEngineNode(),
   };
   await main(host);
   await settle();

@@ -22,10 +22,11 @@ const contentTypes = new Map<string, string>([
   ['.zip', 'application/zip'],
   ['.map', 'application/json'],
   ['.json', 'application/json'],
+  ['.wasm', 'application/wasm'],
 ]);
 
 /** Text worth compressing; images and archives are compressed already. */
-const compressible = new Set(['.html', '.js', '.css', '.svg', '.map', '.json']);
+const compressible = new Set(['.html', '.js', '.css', '.svg', '.map', '.json', '.wasm']);
 
 /** The folder of the bundler's hash-named files: their contents never change under a name. */
 const HASHED_FOLDER = '/player/';

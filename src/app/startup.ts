@@ -19,6 +19,8 @@ export const DEFAULT_START_SCENE = 'scene1';
 export interface AppHost {
   showGameScreen(startScene: string): void | Promise<void>;
   showLoadErrorScreen(): void | Promise<void>;
+  /** Loads the physics engine (when it is not loaded yet); the first scene starts only once it has. */
+  loadPhysicsEngine?(): Promise<void>;
 }
 
 function errorText(e: unknown): string {
@@ -81,6 +83,11 @@ export async function readProjectSettings(): Promise<void> {
 export async function main(host: AppHost): Promise<void> {
   const out = platform().console;
   let startScene: string;
+  // The engine loads while the game is unpacked; a failure is told once, here.
+  const engine = (host.loadPhysicsEngine?.() ?? Promise.resolve()).then(
+    () => null,
+    (e: unknown) => e,
+  );
   try {
     const support = await platform().supportDirectory();
     if (support === null) throw new Error('MissingPlatformDirectoryException: no application support directory');
@@ -92,6 +99,8 @@ export async function main(host: AppHost): Promise<void> {
       out.print(`[PLAYER] projectsettings unreadable, defaulting to scene1: ${errorText(e)}`);
       startScene = DEFAULT_START_SCENE;
     }
+    const failure = await engine;
+    if (failure !== null) throw failure;
   } catch (e) {
     // The message alone: a stack trace tells the player's user nothing.
     out.print(`[PLAYER] failed to load game: ${errorText(e)}`);

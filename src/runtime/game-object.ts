@@ -395,6 +395,8 @@ export function destroyGameObject(object: GameObject): void {
     // Inactive first: that ends its contacts, which wakes the bodies; then asleep.
     object.body.setActive(false);
     object.body.setAwake(false);
+    // The engine's memory of the body, its fixtures and its joints goes with it.
+    object.body.free();
     if (object.runtimeId >= gameObjectItemList.length) {
       const objects = runtimeState.currentWorld?.objects;
       if (objects?.get(object.runtimeId) === object) objects.delete(object.runtimeId);

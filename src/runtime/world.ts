@@ -175,6 +175,8 @@ export function initGame(game: Game, buildContext: BuildContext): GameWorld {
   registerImageObserver();
   gameGlobals.beforeDialogHook = () => pauseGame(game);
   gameGlobals.afterDialogHook = () => resumeGame(game);
+  // The world this one replaces is done with: the engine's memory of it goes.
+  runtimeState.currentWorld?.physicsWorld?.free();
   const world = new GameWorld(buildContext);
   runtimeState.currentWorld = world;
   startScene(world);
@@ -186,8 +188,16 @@ export function initGame(game: Game, buildContext: BuildContext): GameWorld {
   return world;
 }
 
+/**
+ * The longest time one frame updates the game by. A frame that comes later than
+ * that is stepped by this much: a late frame's longer step would press the bodies
+ * harder and make the next frame later still, without end.
+ */
+export const MAX_FRAME_STEP = 1 / 30;
+
 /** One frame's update, before it is drawn. */
-export function updateFrame(game: Game, dt: number): void {
+export function updateFrame(game: Game, frameTime: number): void {
+  const dt = frameTime > MAX_FRAME_STEP ? MAX_FRAME_STEP : frameTime;
   updateComponents(game, dt);
   const world = runtimeState.currentWorld;
   if (world === null) return;

@@ -38,7 +38,7 @@ describe.runIf(demo !== null)('golden frames', () => {
   it('draws the demo after a second of play exactly as before', async () => {
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
-    expect(digest('demo', canvas)).toBe('d77a4872044c1141d2641aebf55be80a');
+    expect(digest('demo', canvas)).toBe('337ac03421c74a8ca3a9b5909964a3c6');
   });
 
   it('draws a turned, scaled and offset scene on every path exactly as before', async () => {
@@ -50,15 +50,15 @@ describe.runIf(demo !== null)('golden frames', () => {
       },
       1,
     );
-    expect(digest('turned', canvas)).toBe('6f0f8d344595f966056b464e097eeaae');
+    expect(digest('turned', canvas)).toBe('2d3ac9f9789613cb0a5657cb7e239e28');
   });
 
   // Without texts and bars every object takes the drawing's shortest path; a pixel
   // ratio other than 1 is a browser's.
   it.each([
-    ['bare', 1, true, '0c72f27df80da43b6d0854c187cd4de7'],
-    ['bare', 2, true, 'd8e3a4659bdb00c97e109c3dcae08f3e'],
-    ['turned', 2, false, 'c2f8bff2d43b0b83f0787191cb2b199f'],
+    ['bare', 1, true, 'f9df9ab13677a9a7aad184fdc6f0f463'],
+    ['bare', 2, true, 'eb123be474161c0ed5b3b98263713353'],
+    ['turned', 2, false, 'f4cd90955b3abf359f0854f4ecd6f1e1'],
   ])('draws the %s scene at a pixel ratio of %d exactly as before', async (name, ratio, bare, expected) => {
     const files = { 'projectsettings.plinthworkscribe': PATH_SETTINGS, 'scenes/scene1.plinthworkscribe': pathScene(bare), 'images/quad.png': quadrantPng() };
     expect(digest(`${name}-${ratio}x`, redrawn(await drawGame(files, 1), ratio))).toBe(expected);
@@ -67,6 +67,6 @@ describe.runIf(demo !== null)('golden frames', () => {
   it('draws the demo after a second of play at a pixel ratio of 2 exactly as before', async () => {
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
-    expect(digest('demo-2x', redrawn(canvas, 2))).toBe('46e04875fdb4ec0a46ce3c4136058c53');
+    expect(digest('demo-2x', redrawn(canvas, 2))).toBe('cd2a4e495b7ff6cb83e06e25497feb1a');
   });
 });

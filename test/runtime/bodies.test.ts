@@ -56,7 +56,8 @@ describe('placement', () => {
     const o = await only({ name: 'a', x: 100.0, y: 50.0, angle: Math.PI / 2, body: dynamicBody(), collider: box(10.0, 10.0, 10.0, 0.0) });
     expect(o.body.position().x).toBeCloseTo(100, 9);
     expect(o.body.position().y).toBeCloseTo(-60, 9);
-    expect(o.body.angle()).toBeCloseTo(-Math.PI / 2, 12);
+    // The engine holds 32-bit floats.
+    expect(o.body.angle()).toBe(Math.fround(-Math.PI / 2));
   });
 
   it('rotateAboutPivot turns counter-clockwise in a y-up frame', () => {
@@ -79,7 +80,7 @@ describe('shapes', () => {
     const o = await only({ name: 'a', body: dynamicBody(), collider: box(0.0, 0.0) });
     const [shape] = vertices(o);
     const xs = (shape as { polygon: { x: number }[] }).polygon.map((v) => Math.abs(v.x));
-    expect(xs.every((x) => Math.abs(x - 0.0005) < 1e-12)).toBe(true);
+    expect(xs.every((x) => x === Math.fround(0.0005))).toBe(true);
   });
 
   it.each([
@@ -100,11 +101,11 @@ describe('shapes', () => {
   it('a capsule is a box and two circles, the lower circle made last and listed first', async () => {
     const o = await only({ name: 'a', body: dynamicBody(), collider: ['compcapsulecollider', { x: 0.0, y: 0.0, radius: 10.0, height: 10.0 }] });
     const [first, second, third] = vertices(o) as [{ circle: { y: number }; r: number }, { circle: { y: number } }, { polygon: { x: number; y: number }[] }];
-    expect(first.circle.y).toBeCloseTo(-0.001, 12);
+    expect(first.circle.y).toBe(Math.fround(-0.001));
     expect(first.r).toBe(10);
-    expect(second.circle.y).toBeCloseTo(0.001, 12);
-    expect(Math.max(...third.polygon.map((v) => v.x))).toBeCloseTo(10, 12);
-    expect(Math.max(...third.polygon.map((v) => v.y))).toBeCloseTo(0.001, 12);
+    expect(second.circle.y).toBe(Math.fround(0.001));
+    expect(Math.max(...third.polygon.map((v) => v.x))).toBe(10);
+    expect(Math.max(...third.polygon.map((v) => v.y))).toBe(Math.fround(0.001));
   });
 
   it('the walk over world shapes gives every fixture as worldShape does, exactly, after the body moves, turns and falls', async () => {

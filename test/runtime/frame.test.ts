@@ -90,8 +90,8 @@ describe('the body update', () => {
   };
 
   it.each([
-    [6, -0.5],
-    [-6, 0.5],
+    [6, -0.45],
+    [-6, 0.45],
   ])('the angle limit stops a body turning at %d rad/s at the transform angle %d, once', async (w, limit) => {
     const world = await spinner(w, limit)();
     const o = world.objects.get(1)!;
@@ -100,8 +100,9 @@ describe('the body update', () => {
       updateWorld(world, 1 / 60);
       frames++;
     }
-    expect(frames).toBe(6);
-    expect(-o.body.angle()).toBe(limit);
+    // 0.1 rad a frame: past 0.45 in the fifth; the engine holds the angle as a 32-bit float.
+    expect(frames).toBe(5);
+    expect(-o.body.angle()).toBe(Math.fround(limit));
     expect(o.body.angularVelocity()).toBe(0);
   });
 

@@ -130,9 +130,9 @@ describe('the frame', () => {
       seen.push(`${o.name} ${dt} ${gameGlobals.frameDeltaTime}`);
       if (o.name === 'a') throw new Error('bad step');
     };
-    updateFrame(game, 0.25);
+    updateFrame(game, 0.025);
     expect(exec.shakePolls).toBe(1);
-    expect(seen).toEqual(['a 0.25 0.25', 'b 0.25 0.25']);
+    expect(seen).toEqual(['a 0.025 0.025', 'b 0.025 0.025']);
     expect(p.console.lines).toEqual(['Script error on object a: Error: bad step']);
     destroyGameObject(world.objects.get(1)!);
     updateWorld(world, 0.5);
@@ -145,14 +145,15 @@ describe('the frame', () => {
     const o = world.objects.get(1)!;
     o.body.setAngularVelocity(6);
     o.angleLimitArmed = true;
-    o.angleLimit = -0.5;
+    o.angleLimit = -0.45;
     let frames = 0;
     while (o.angleLimitArmed && frames < 60) {
       updateWorld(world, 1 / 60);
       frames++;
     }
-    expect(frames).toBe(6);
-    expect(-o.body.angle()).toBe(-0.5);
+    // 0.1 rad a frame: past 0.45 in the fifth; the engine holds the angle as a 32-bit float.
+    expect(frames).toBe(5);
+    expect(-o.body.angle()).toBe(Math.fround(-0.45));
     expect(o.body.angularVelocity()).toBe(0);
   });
 

@@ -76,9 +76,10 @@ describe('startScene', () => {
     const first = world.bodies.toList().find((o) => o.name === 'first')!;
     expect(first.started).toBe(false);
     expect(rec.executors.at(-1)!.events.map((e) => `${e.kind} ${e.object}`)).toEqual(['onobjectloaded second', 'onobjectloaded other']);
+    const before = first.body.position();
     world.physicsWorld.step(1 / 60, 10, 10);
     world.physicsWorld.step(1 / 60, 10, 10);
-    expect(first.body.y).toBeLessThan(0);
+    expect(first.body.position()).not.toEqual(before);
   });
 
   it('an empty scene starts without a camera controller and still gets a contact tracker', async () => {

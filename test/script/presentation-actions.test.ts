@@ -219,10 +219,11 @@ describe('the camera over frames, and the shared number rules', () => {
       controller: { x: 0.0, y: 0.0 },
     });
     const c = cameraControllerList[0]!;
-    s.frame(1, 250);
-    expect(c.x).toBe(50);
-    s.frame(1, 100);
-    expect(c.x).toBe(60);
+    // Frames within the longest step, so each is stepped by its own time.
+    s.frame(1, 31.25);
+    expect(c.x).toBe(6.25);
+    s.frame(1, 15.625);
+    expect(c.x).toBe(6.25 + 93.75 * 0.03125);
   });
 
   it.each([

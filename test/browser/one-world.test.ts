@@ -1,0 +1,207 @@
+// One world everywhere: a game played in the browser with its frame times fixed at
+// 1/60 s ends with its objects at the very places, to the last bit, where the
+// headless runner leaves them after the same frames.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stringifyJson, type JsonObject } from '../../src/model/index.js';
+import { box, dynamicBody, item, json, scene, type Plain } from '../runtime/fixture.js';
+import { launch, openPlayer } from './browser.js';
+
+const FRAMES = 240;
+const TOUCH = 150;
+const root = join(import.meta.dirname, '..', '..');
+
+/** A node of a script: its kind word and keys, placed in order. */
+const script = (nodes: [string, Record<string, Plain>][]): Record<string, Plain> => {
+  const out: Record<string, Plain> = { scriptname: 'Main Script' };
+  nodes.forEach(([kind, keys], i) => (out[`${kind}${i}`] = keys));
+  return out;
+};
+
+/**
+ * A pile of boxes and balls on a ground, a chain of three links on revolute joints,
+ * a cart on a sprung wheel, a ball that is kicked up whenever it lands on the
+ * ground (a collision event) and thrown when the screen is touched, and a timer
+ * that counts in a variable.
+ */
+function oneWorldGame(): Uint8Array {
+  const items: Record<string, Plain>[] = [item({ name: 'ground', theid: 1n, y: 250.0, body: dynamicBody({ bodytype: 'static', friction: 0.6 }), collider: box(600.0, 20.0) })];
+  for (let i = 0; i < 30; i++) {
+    const x = ((i % 6) - 2.5) * 22.0 + (i % 2) * 1.5;
+    const y = 220.0 - Math.floor(i / 6) * 24.0;
+    const round = i % 3 === 0;
+    items.push(
+      item({
+        name: `p${i}`,
+        theid: BigInt(10 + i),
+        x,
+        y,
+        angle: (i % 5) * 0.1,
+        body: dynamicBody({ friction: 0.5, bounciness: 0.2 }),
+        collider: round ? ['compcirclecollider', { x: 0.0, y: 0.0, radius: 9.0 }] : box(16.0, 16.0),
+      }),
+    );
+  }
+  const link = (n: number, x: number, next: string | null) =>
+    item({
+      name: `link${n}`,
+      theid: BigInt(100 + n),
+      x,
+      y: -40.0,
+      body: dynamicBody({ bodytype: n === 1 ? 'static' : 'dynamic' }),
+      collider: box(24.0, 6.0),
+      extra: next === null ? {} : { comprevolutejoint5: { object: next, mainx: 12.0, mainy: 0.0, objectx: -12.0, objecty: 0.0 } },
+    });
+  items.push(link(1, -150.0, 'link2'), link(2, -126.0, 'link3'), link(3, -102.0, null));
+  items.push(
+    item({
+      name: 'cart',
+      theid: 200n,
+      x: 150.0,
+      y: 100.0,
+      body: dynamicBody(),
+      collider: box(40.0, 12.0),
+      extra: { compwheeljoint5: { object: 'wheel', mainx: 0.0, mainy: -14.0, objectx: 0.0, objecty: 0.0, frequency: 3.0, dampingRatio: 0.5 } },
+    }),
+    item({ name: 'wheel', theid: 201n, x: 150.0, y: 114.0, body: dynamicBody({ friction: 0.9 }), collider: ['compcirclecollider', { x: 0.0, y: 0.0, radius: 8.0 }] }),
+  );
+  const kicker = item({ name: 'kicker', theid: 300n, x: 80.0, y: 0.0, body: dynamicBody({ bounciness: 0.1 }), collider: ['compcirclecollider', { x: 0.0, y: 0.0, radius: 6.0 }] });
+  kicker.compscript9 = script([
+    ['componcollisionenter', { objecttag: 'ground', childindex: 1n }],
+    ['actsetvelocity', { x: -20.0, y: 70.0, angular: 2.0, childindex: -1n }],
+    ['componobjectloaded', { childindex: 3n }],
+    ['acttimerperiodic', { seconds: 0.25, asyncindex: 4n, childindex: -1n }],
+    ['actsetvariable', { scope: 'global', variablename: 'ticks', expnumbervalue: 'ticks+1', childindex: -1n }],
+    ['compscreenontouch', { touchevent: 'Touch Down', location: 'Whole', childindex: 6n }],
+    ['actsetvelocity', { x: 40.0, y: 50.0, angular: -3.0, childindex: -1n }],
+  ]);
+  items.push(kicker);
+  const sceneFile = scene(items, { gravityY: -60.0 }, { globalvariablenumber0: { name: 'ticks', value: 0.0 } });
+  return zipSync({
+    'projectsettings.plinthworkscribe': strToU8('{"projectsettings":{"designWidth":360,"designHeight":640,"startingscene":"scene1"}}'),
+    'scenes/scene1.plinthworkscribe': strToU8(stringifyJson(json(sceneFile) as JsonObject)),
+  });
+}
+
+let browser: Browser;
+let dir: string;
+
+beforeAll(async () => {
+  browser = await launch();
+  dir = mkdtempSync(join(tmpdir(), 'zorvo-one-world-'));
+});
+afterAll(async () => {
+  await browser?.close();
+  if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('one world everywhere', () => {
+  it('Chromium with frames of exactly 1/60 s ends with every object where the headless runner puts it, bit for bit', async () => {
+    const zip = join(dir, 'files.zip');
+    writeFileSync(zip, oneWorldGame());
+    // The screen is touched before the update of frame TOUCH and let go two frames later.
+    const events = join(dir, 'events.txt');
+    writeFileSync(events, `${TOUCH} down 180 320\n${TOUCH + 2} up 180 320\n`);
+    const run = (...more: string[]): string[] =>
+      execFileSync(process.execPath, [join(root, 'bin', 'zorvo-player.js'), 'run', zip, '--frames', String(FRAMES), '--dump-objects', ...more], { encoding: 'utf8' })
+        .split('\n')
+        .filter((l) => l.startsWith('object '));
+    const headless = run('--events', events);
+    // The touch threw the kicker: without it the kicker ends elsewhere.
+    const kicker = (lines: string[]) => lines.find((l) => l.startsWith('object kicker '));
+    expect(kicker(run())).not.toBe(kicker(headless));
+    expect(headless).toHaveLength(37);
+
+    // The page's animation frames carry a time that goes up by 16.667 ms a frame
+    // (the headless runner's 16,667 microseconds), whatever the real time, and come
+    // only while the player has worked fewer frames than the gate lets through. The
+    // page's loop gives its first two frames 0 s, the runner's its first: the page's
+    // frame n + 1 is the runner's frame n.
+    const o = await openPlayer(browser, zip, (page) =>
+      page.addInitScript((first) => {
+        const w = window as unknown as { zorvoFrameWorkTimes?: number[]; oneWorldGate: number };
+        const real = window.requestAnimationFrame.bind(window);
+        let lastReal = -1;
+        let virtual = 1000;
+        w.oneWorldGate = first;
+        window.requestAnimationFrame = (callback) =>
+          real((t) => {
+            // Held: asked again for the next real frame that the gate lets through.
+            if ((w.zorvoFrameWorkTimes?.length ?? 0) >= w.oneWorldGate) return void window.requestAnimationFrame(callback);
+            if (t !== lastReal) {
+              lastReal = t;
+              virtual += 16.667;
+            }
+            callback(virtual);
+          });
+      }, TOUCH + 1),
+    );
+    const runTo = async (frames: number): Promise<void> => {
+      await o.page.evaluate((n) => void ((window as unknown as { oneWorldGate: number }).oneWorldGate = n), frames);
+      await o.page.waitForFunction((n) => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= n, frames, {
+        timeout: 60_000,
+        polling: 100,
+      });
+    };
+    try {
+      await runTo(TOUCH + 1);
+      await o.page.mouse.move(180, 320);
+      await o.page.mouse.down();
+      await runTo(TOUCH + 3);
+      await o.page.mouse.up();
+      await runTo(FRAMES + 1);
+      const dump = await o.page.evaluate(() => (window as unknown as { zorvoObjectDump: () => string[] }).zorvoObjectDump());
+      expect(o.pageErrors).toEqual([]);
+      expect(dump).toEqual(headless);
+      // The pile fell: the comparison is over a world that moved.
+      const y = (name: string) => Number(/ y=(\S+)/.exec(headless.find((l) => l.startsWith(`object ${name} `))!)![1]);
+      expect(y('p29')).toBeLessThan(-120);
+      expect(o.lines.some((l) => /physics engine|failed/.test(l))).toBe(false);
+    } finally {
+      await o.close();
+    }
+  }, 120_000);
+
+  it('the page fetches one engine build, beside the player, and its whole download without the game stays under 300 KB compressed', async () => {
+    const zip = join(dir, 'files.zip');
+    writeFileSync(zip, oneWorldGame());
+    const sizes = new Map<string, number>();
+    const o = await openPlayer(browser, zip, async (page) => {
+      page.on('response', (r) => sizes.set(new URL(r.url()).pathname, Number(r.headers()['content-length'] ?? 0)));
+    });
+    try {
+      await o.page.waitForFunction(() => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= 10, null, { timeout: 60_000 });
+      const engine = [...sizes.keys()].filter((path) => /Box2D/.test(path));
+      expect(engine.filter((path) => path.endsWith('.wasm'))).toHaveLength(1);
+      expect(engine.filter((path) => path.endsWith('.js'))).toHaveLength(1);
+      expect(engine.every((path) => path.startsWith('/player/'))).toBe(true);
+      const total = [...sizes].filter(([path]) => !path.endsWith('/files.zip')).reduce((sum, [, bytes]) => sum + bytes, 0);
+      console.log(`page download without the game: ${(total / 1024).toFixed(1)} KB over ${sizes.size - 1} files`);
+      expect(total).toBeLessThan(300 * 1024);
+    } finally {
+      await o.close();
+    }
+  }, 120_000);
+
+  it('an engine that fails to load is one console line and the load-error screen', async () => {
+    const zip = join(dir, 'files.zip');
+    writeFileSync(zip, oneWorldGame());
+    const o = await openPlayer(browser, zip, (page) => page.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: 'gone' })));
+    try {
+      await o.page.waitForSelector('#load-error-screen', { timeout: 30_000 });
+      // The browser's own note of the missing file aside, the player says it once.
+      const ours = o.lines.filter((l) => !l.startsWith('Failed to load resource'));
+      expect(ours).toEqual([expect.stringMatching(/^\[PLAYER\] failed to load game: Error: the physics engine could not be loaded: /)]);
+      expect(await o.page.$('#game-canvas')).toBeNull();
+      expect(o.pageErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  }, 120_000);
+});
