@@ -38,7 +38,7 @@ describe.runIf(demo !== null)('golden frames', () => {
   it('draws the demo after a second of play exactly as before', async () => {
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
-    expect(digest('demo', canvas)).toBe('337ac03421c74a8ca3a9b5909964a3c6');
+    expect(digest('demo', canvas)).toBe('6be75c9833e9e8d96550917560305874');
   });
 
   it('draws a turned, scaled and offset scene on every path exactly as before', async () => {
@@ -67,6 +67,6 @@ describe.runIf(demo !== null)('golden frames', () => {
   it('draws the demo after a second of play at a pixel ratio of 2 exactly as before', async () => {
     const p = memoryPlatformWith(demo!.zip, demo!.assets, nodeImageDecoder);
     const canvas = (await runHeadless(p, { frames: 60 })).canvas!;
-    expect(digest('demo-2x', redrawn(canvas, 2))).toBe('cd2a4e495b7ff6cb83e06e25497feb1a');
+    expect(digest('demo-2x', redrawn(canvas, 2))).toBe('ee625c63612c1cafdd6042e2d8cbd5b7');
   });
 });

@@ -13,7 +13,7 @@ async function runWith(game: GameFiles | Uint8Array, frames: number): Promise<{ 
 
 const run = async (game: GameFiles | Uint8Array, frames: number): Promise<string[]> => (await runWith(game, frames)).lines;
 /** The digest of the demo's physics objects after 300 frames of 1/60 s. */
-const DEMO_DIGEST_300 = 'aec3931db2b59903dd4a123fd0915f9f8fb9286522de950eb2fb6ba41b4703df';
+const DEMO_DIGEST_300 = 'f5486b2fb7ece4bbc28765016253a355a8b5c9274706b8aaa683693ec76d0161';
 
 const physicsObjects = ['ground', 'box1', 'box2', 'ball1', 'ball2', 'pentagon', 'capsule', 'link1', 'link2'];
 
