@@ -14,12 +14,13 @@ import {
   RandomSource,
   ScriptFunction,
   ScriptMap,
+  compileExpression,
   createMathFunctions,
-  evaluate,
   integerArgument,
   numberArgument,
   parseExpression,
   valuesEqual,
+  type CompiledExpression,
   type Expression,
   type ScriptValue,
   type VariableMap,
@@ -48,8 +49,14 @@ import {
 /** Texts beyond this many make the next new text empty the cache first. */
 export const EXPRESSION_CACHE_LIMIT = 500;
 
+/** A parsed text: its tree, and the tree made into closures once, which is what calls run. */
+export interface CachedExpression {
+  readonly tree: Expression;
+  readonly run: CompiledExpression;
+}
+
 /** Blank-free expression text to its tree; lives for the process. */
-export const expressionCache = new Map<string, Expression>();
+export const expressionCache = new Map<string, CachedExpression>();
 
 export function resetExpressionCache(): void {
   expressionCache.clear();
@@ -416,8 +423,9 @@ export function evaluateExpression(
   executor: SceneScriptExecutor = currentScriptExecutor(),
 ): ScriptValue {
   const key = withoutBlanks(text);
-  let tree = expressionCache.get(key);
-  if (tree === undefined) {
+  let cached = expressionCache.get(key);
+  if (cached === undefined) {
+    let tree: Expression;
     try {
       tree = parseExpression(key);
     } catch (e) {
@@ -425,12 +433,13 @@ export function evaluateExpression(
       return 0.0;
     }
     if (expressionCache.size > EXPRESSION_CACHE_LIMIT) expressionCache.clear();
-    expressionCache.set(key, tree);
+    cached = { tree, run: compileExpression(tree) };
+    expressionCache.set(key, cached);
   }
   expressionVariables.fill(object, executor);
   let result: ScriptValue;
   try {
-    result = evaluate(tree, expressionVariables);
+    result = cached.run(expressionVariables);
   } catch (e) {
     print(`Expression eval error [${text}]: ${String(e)}`);
     return 0.0;
