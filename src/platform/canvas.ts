@@ -374,7 +374,7 @@ export class Context2DCanvas implements CanvasPort {
     c.stroke();
   }
   fillCircle(cx: number, cy: number, radius: number, color: number): void {
-    if (!finite(cx, cy, radius) || radius < 0) return;
+    if (!Number.isFinite(cx) || !Number.isFinite(cy) || !Number.isFinite(radius) || radius < 0) return;
     // Particles each draw their circle after a move of their own: the move goes into the centre.
     const m = this.moveOnly();
     if (m === null) this.place();
