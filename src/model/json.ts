@@ -46,27 +46,29 @@ const NAME_SLOTS = 512;
  * Strict JSON text to a value. Fails with `JsonSyntaxError`, never anything else.
  *
  * The engine's `JSON.parse` builds the structure, and a light pass turns its result
- * into ours while it walks the text in step with it: it checks each member name,
- * text and mark of the text against the result, skips texts whole, and reads only
- * the number literals, to tell integers from fractional numbers and to take big
- * integers exactly. Where the two part (a text with a backslash, whose texts are not
- * the values as written; a member name that is a whole number, which the engine puts
- * first; a member name given twice; nesting past the limit), and whenever the engine
- * refuses the text, our own reader reads it, and its failures are the ones given.
+ * into ours while it walks the text in step with it: it steps over each text and
+ * member name by its length and checks the marks around it, and reads only the
+ * number literals, to tell integers from fractional numbers and to take big integers
+ * exactly. Where the two would part, the pass finds out and our own reader reads the
+ * text: a backslash (texts would not stand in the text as they are), whole-number
+ * member names out of order (the engine puts them first; a text that holds such a
+ * name has each name checked against it), a member name given twice (the text's
+ * object would not end where the result's does), nesting past the limit. So does a
+ * text that the engine refuses, and our reader's failures are the ones given.
  */
 export function parseJson(text: string): JsonValue {
-  if (text.indexOf('\\') < 0 && !WHOLE_NUMBER_NAME.test(text)) {
-    const value = parseWithEngine(text);
+  if (text.indexOf('\\') < 0) {
+    const value = parseWithEngine(text, WHOLE_NUMBER_NAME.test(text));
     if (value !== undefined) return value;
   }
   return parseJsonByScan(text);
 }
 
-/** A member name that is a whole number (the engine puts those first), or one like it that a text ends with. */
+/** A member name that is a whole number (the engine puts those first), or a text like one before a colon in a text. */
 const WHOLE_NUMBER_NAME = /"(?:0|[1-9][0-9]*)"\s*:/;
 
 /** The value by the engine and the light pass, or undefined where this way would not give what our reader gives. */
-function parseWithEngine(src: string): JsonValue | undefined {
+function parseWithEngine(src: string, checkNames: boolean): JsonValue | undefined {
   let raw: unknown;
   try {
     raw = JSON.parse(src);
@@ -187,6 +189,8 @@ function parseWithEngine(src: string): JsonValue | undefined {
           first = false;
           const end = at + k.length + 1;
           if (src.charCodeAt(at) !== 0x22 || src.charCodeAt(end) !== 0x22) return undefined;
+          // Where the engine may have put whole-number names first, the names must be the text's, in its order.
+          if (checkNames && !src.startsWith(k, at + 1)) return undefined;
           at = end + 1;
           if (src.charCodeAt(at) <= 0x20) skipSpace();
           if (src.charCodeAt(at) !== 0x3a) return undefined;
