@@ -110,6 +110,11 @@ function constantOf(node: Expression): ScriptValue | undefined {
   return node.nodeType === NodeType.Literal ? ((node as Literal).value as ScriptValue) : undefined;
 }
 
+/** The name that a variable node reads, or null for any other node. */
+function nameOf(node: Expression): string | null {
+  return node.nodeType === NodeType.Variable ? (node as VariableExpression).identifier.name : null;
+}
+
 /** A number literal as a double (what mixed operands compute with), or null. */
 function doubleOf(c: ScriptValue | undefined): number | null {
   return typeof c === 'number' ? c : typeof c === 'bigint' ? Number(c) : null;
@@ -213,6 +218,18 @@ function compileBinary(node: BinaryExpression): CompiledExpression {
  */
 function compileEquality(node: BinaryExpression, negate: boolean, l: CompiledExpression, r: CompiledExpression): CompiledExpression {
   const c = constantOf(node.right);
+  const leftName = nameOf(node.left);
+  if (leftName !== null && (c === null || typeof c === 'string' || typeof c === 'boolean')) {
+    return negate
+      ? (v) => {
+          const x = v.get(leftName);
+          return (x === undefined ? null : x) !== c;
+        }
+      : (v) => {
+          const x = v.get(leftName);
+          return (x === undefined ? null : x) === c;
+        };
+  }
   if (c === null || typeof c === 'string' || typeof c === 'boolean') {
     return negate ? (v) => l(v) !== c : (v) => l(v) === c;
   }
@@ -293,6 +310,132 @@ function compileArithmetic(node: BinaryExpression, l: CompiledExpression, r: Com
   const rightDouble = doubleOf(rightConstant);
   const leftConstant = constantOf(node.left);
   const leftDouble = doubleOf(leftConstant);
+  // A variable operand is read here rather than through a closure of its own: every
+  // tree's closures share their code, so a call to an operand's closure is a call to
+  // one of many, which the engine cannot fold in.
+  const leftName = nameOf(node.left);
+  const rightName = nameOf(node.right);
+  if (leftName !== null && rightDouble !== null) {
+    const c = rightConstant as ScriptValue;
+    switch (operator) {
+      case '+':
+        return (v) => {
+          const x = v.get(leftName);
+          const left = x === undefined ? null : x;
+          return typeof left === 'number' ? left + rightDouble : slow(left, c);
+        };
+      case '-':
+        return (v) => {
+          const x = v.get(leftName);
+          const left = x === undefined ? null : x;
+          return typeof left === 'number' ? left - rightDouble : slow(left, c);
+        };
+      case '*':
+        return (v) => {
+          const x = v.get(leftName);
+          const left = x === undefined ? null : x;
+          return typeof left === 'number' ? left * rightDouble : slow(left, c);
+        };
+      case '/':
+        return (v) => {
+          const x = v.get(leftName);
+          const left = x === undefined ? null : x;
+          return typeof left === 'number' ? left / rightDouble : slow(left, c);
+        };
+      case '<':
+        return (v) => {
+          const x = v.get(leftName);
+          const left = x === undefined ? null : x;
+          return typeof left === 'number' ? left < rightDouble : slow(left, c);
+        };
+      case '<=':
+        return (v) => {
+          const x = v.get(leftName);
+          const left = x === undefined ? null : x;
+          return typeof left === 'number' ? left <= rightDouble : slow(left, c);
+        };
+      case '>':
+        return (v) => {
+          const x = v.get(leftName);
+          const left = x === undefined ? null : x;
+          return typeof left === 'number' ? left > rightDouble : slow(left, c);
+        };
+      case '>=':
+        return (v) => {
+          const x = v.get(leftName);
+          const left = x === undefined ? null : x;
+          return typeof left === 'number' ? left >= rightDouble : slow(left, c);
+        };
+    }
+  }
+  if (leftName !== null && rightName !== null) {
+    switch (operator) {
+      case '+':
+        return (v) => {
+          const x = v.get(leftName);
+          const y = v.get(rightName);
+          const left = x === undefined ? null : x;
+          const right = y === undefined ? null : y;
+          return typeof left === 'number' && typeof right === 'number' ? left + right : slow(left, right);
+        };
+      case '-':
+        return (v) => {
+          const x = v.get(leftName);
+          const y = v.get(rightName);
+          const left = x === undefined ? null : x;
+          const right = y === undefined ? null : y;
+          return typeof left === 'number' && typeof right === 'number' ? left - right : slow(left, right);
+        };
+      case '*':
+        return (v) => {
+          const x = v.get(leftName);
+          const y = v.get(rightName);
+          const left = x === undefined ? null : x;
+          const right = y === undefined ? null : y;
+          return typeof left === 'number' && typeof right === 'number' ? left * right : slow(left, right);
+        };
+      case '/':
+        return (v) => {
+          const x = v.get(leftName);
+          const y = v.get(rightName);
+          const left = x === undefined ? null : x;
+          const right = y === undefined ? null : y;
+          return typeof left === 'number' && typeof right === 'number' ? left / right : slow(left, right);
+        };
+      case '<':
+        return (v) => {
+          const x = v.get(leftName);
+          const y = v.get(rightName);
+          const left = x === undefined ? null : x;
+          const right = y === undefined ? null : y;
+          return typeof left === 'number' && typeof right === 'number' ? left < right : slow(left, right);
+        };
+      case '<=':
+        return (v) => {
+          const x = v.get(leftName);
+          const y = v.get(rightName);
+          const left = x === undefined ? null : x;
+          const right = y === undefined ? null : y;
+          return typeof left === 'number' && typeof right === 'number' ? left <= right : slow(left, right);
+        };
+      case '>':
+        return (v) => {
+          const x = v.get(leftName);
+          const y = v.get(rightName);
+          const left = x === undefined ? null : x;
+          const right = y === undefined ? null : y;
+          return typeof left === 'number' && typeof right === 'number' ? left > right : slow(left, right);
+        };
+      case '>=':
+        return (v) => {
+          const x = v.get(leftName);
+          const y = v.get(rightName);
+          const left = x === undefined ? null : x;
+          const right = y === undefined ? null : y;
+          return typeof left === 'number' && typeof right === 'number' ? left >= right : slow(left, right);
+        };
+    }
+  }
   if (rightDouble !== null) {
     const c = rightConstant as ScriptValue;
     switch (operator) {
@@ -433,12 +576,26 @@ function compileUnary(node: UnaryExpression): CompiledExpression {
 
 function compileCall(node: CallExpression): CompiledExpression {
   const callee = compileNode(node.callee);
+  const calleeName = nameOf(node.callee);
   const args = node.arguments.map((a) => compileNode(a));
+  // Variables among the arguments are read here (see compileArithmetic).
+  const argNames = node.arguments.map((a) => nameOf(a));
   const n = args.length;
   return (v) => {
-    const f = callee(v);
+    let f: ScriptValue;
+    if (calleeName !== null) {
+      const x = v.get(calleeName);
+      f = x === undefined ? null : x;
+    } else f = callee(v);
     const values: ScriptValue[] = new Array<ScriptValue>(n);
-    for (let i = 0; i < n; i++) values[i] = (args[i] as CompiledExpression)(v);
+    for (let i = 0; i < n; i++) {
+      const name = argNames[i] as string | null;
+      if (name === null) values[i] = (args[i] as CompiledExpression)(v);
+      else {
+        const x = v.get(name);
+        values[i] = x === undefined ? null : x;
+      }
+    }
     if (!(f instanceof ScriptFunction)) return notCallable(node, f);
     return f.invoke(values);
   };

@@ -210,20 +210,21 @@ describe('compiled expressions', () => {
   it('give what the tree evaluator gives for every operator on every pair of a few values of each kind', () => {
     const pool: ScriptValue[] = [null, true, false, 0n, 3n, -7n, 64n, (1n << 63n) - 1n, 0, -0, 2.5, -7.5, NaN, Infinity, '', 'ab', [1n], new ScriptMap([[1n, 'one']])];
     const vars = Object.fromEntries(pool.map((v, i) => [`v${i}`, v]));
-    const leaf = (i: number) => new VariableExpression(new Identifier(`v${i}`));
+    // The last leaf reads a name that no variable has.
+    const leaf = (i: number) => new VariableExpression(new Identifier(i < pool.length ? `v${i}` : 'absent'));
     const literal = (x: ScriptValue) => (x === null || typeof x !== 'object' ? new Literal(x as null, String(x)) : null);
-    for (let i = 0; i < pool.length; i++) {
+    for (let i = 0; i <= pool.length; i++) {
       for (const o of [...unaryOperators, '?' as UnaryOperator]) agree(new UnaryExpression(o, leaf(i)), vars);
       agree(new ConditionalExpression(leaf(i), leaf(0), leaf(1)), vars);
       agree(new CallExpression(leaf(i), [leaf(0)]), vars);
       agree(new MemberExpression(leaf(i), new Identifier('p')), vars);
-      for (let j = 0; j < pool.length; j++) {
+      for (let j = 0; j <= pool.length; j++) {
         for (const o of binaryOperators) {
           agree(new BinaryExpression(o, leaf(i), leaf(j)), vars);
           // A literal operand on either side, which the closures specialise on.
-          const lj = literal(pool[j] as ScriptValue);
+          const lj = j < pool.length ? literal(pool[j] as ScriptValue) : null;
           if (lj !== null) agree(new BinaryExpression(o, leaf(i), lj), vars);
-          const li = literal(pool[i] as ScriptValue);
+          const li = i < pool.length ? literal(pool[i] as ScriptValue) : null;
           if (li !== null) agree(new BinaryExpression(o, li, leaf(j)), vars);
         }
         agree(new IndexExpression(leaf(i), leaf(j)), vars);
