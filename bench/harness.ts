@@ -163,6 +163,40 @@ export async function compareInWorkers(module: string, caseName: string, rounds:
   }
 }
 
+/**
+ * Rounds of the case `caseName` in which every timed block is the first work of a
+ * fresh worker: each round starts a new worker for each side, times one block on
+ * each (the first side swapping), and ends them. What a player waits for at the
+ * first load of a page or process, with nothing of the work compiled or warm yet.
+ */
+export async function compareFresh(module: string, caseName: string, rounds: number): Promise<Rounds> {
+  const ratios: number[] = [];
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const o = new SideWorker({ module, caseName, side: 'ours' });
+    const f = new SideWorker({ module, caseName, side: 'floor' });
+    try {
+      await Promise.all([o.ready(), f.ready()]);
+      let a: number;
+      let b: number;
+      if (r % 2 === 0) {
+        a = await o.time();
+        b = await f.time();
+      } else {
+        b = await f.time();
+        a = await o.time();
+      }
+      ours.push(a);
+      floor.push(b);
+      ratios.push(a / b);
+    } finally {
+      await Promise.all([o.stop(), f.stop()]);
+    }
+  }
+  return { ratios, oursMs: median(ours), floorMs: median(floor) };
+}
+
 export function result(bench: string, name: string, ratios: readonly number[], extra: Record<string, number> = {}): CaseResult {
   return { bench, case: name, ratio: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios), ...extra };
 }

@@ -1,6 +1,6 @@
 // Runs the benchmarks and prints one table of every case, or with --json one JSON
 // object per case and line. Names of benchmarks (world, physics, scene, render,
-// expressions, particles, state, browser) pick some of them.
+// expressions, particles, state, timers, browser) pick some of them.
 //
 //   npm run bench
 //   npm run bench -- --json
@@ -20,7 +20,7 @@ const CHILD = 'ZORVO_BENCH_CHILD';
 const args = process.argv.slice(2);
 const json = args.includes('--json');
 const names = args.filter((a) => !a.startsWith('--'));
-const all = ['world', 'physics', 'scene', 'render', 'expressions', 'particles', 'state', 'browser'];
+const all = ['world', 'physics', 'scene', 'render', 'expressions', 'particles', 'state', 'timers', 'browser'];
 const picked = names.length > 0 ? names : all;
 const inChild = process.env[CHILD] !== undefined;
 /** The child prints JSON lines for its parent, and the names of the benches as they start unless the parent was asked for JSON. */

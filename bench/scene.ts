@@ -1,11 +1,13 @@
 // Scene load: a 1,000-object scene file, as bytes, decoded, read as JSON, and read
 // into the scene registries (game-object items with their components, the camera
 // controller, variables), against `JSON.parse` of the same decoded text. A second
-// case compares our JSON reader alone with `JSON.parse`.
+// case compares our JSON reader alone with `JSON.parse`. `scene/1000-cold` times the
+// first load of a fresh worker, on both sides: nothing of either is compiled or warm
+// yet, as at the first scene of a page or process.
 
 import { parseJson, type JsonObject } from '../src/model/index.js';
 import { dispatchSceneMember, gameObjectItemList, cameraControllerList, variableList } from '../src/runtime/index.js';
-import { compareInWorkers, result, type CaseResult, type Sides } from './harness.js';
+import { compareFresh, compareInWorkers, result, type CaseResult, type Sides } from './harness.js';
 import { resetRegistries } from '../src/testing.js';
 
 const LOADS_PER_BLOCK = 20;
@@ -51,10 +53,24 @@ let lastParsed: unknown = null;
 
 const CASES = ['scene/1000', 'scene/parseJson'] as const;
 
+const COLD_ROUNDS = 15;
+
 export function makeSides(caseName: string): Sides {
   resetRegistries();
   const text = sceneText(1000);
   const bytes = new TextEncoder().encode(text);
+  if (caseName === 'scene/1000-cold') {
+    // One load per worker, and nothing read before it.
+    return {
+      ours: () => {
+        readScene(bytes);
+        if (gameObjectItemList.length !== 1000) throw new Error(`scene bench: ${gameObjectItemList.length} objects read, not 1000`);
+      },
+      floor: () => {
+        lastParsed = JSON.parse(text);
+      },
+    };
+  }
   readScene(bytes);
   if (gameObjectItemList.length !== 1000) throw new Error(`scene bench: ${gameObjectItemList.length} objects read, not 1000`);
   const floor =
@@ -83,6 +99,8 @@ export async function run(): Promise<CaseResult[]> {
     const r = await compareInWorkers(import.meta.url, name, ROUNDS);
     out.push(result('scene', name, r.ratios, { ours_ms: r.oursMs / LOADS_PER_BLOCK, floor_ms: r.floorMs / LOADS_PER_BLOCK }));
   }
+  const cold = await compareFresh(import.meta.url, 'scene/1000-cold', COLD_ROUNDS);
+  out.push(result('scene', 'scene/1000-cold', cold.ratios, { ours_ms: cold.oursMs, floor_ms: cold.floorMs }));
   if (sink < 0) console.log(sink, lastParsed);
   return out;
 }

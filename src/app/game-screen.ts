@@ -21,6 +21,7 @@ import {
   initialScreenSize,
   loadScene,
   logError,
+  noteVariableListChanged,
   paintGameRenderBox,
   resizeViewport,
   setCurrentGame,
@@ -279,6 +280,7 @@ export function disposeGameScreen(screen: GameScreen): void {
   gameObjectItemList.length = 0;
   cameraControllerList.length = 0;
   variableList.length = 0;
+  noteVariableListChanged();
   soundComponentList.length = 0;
   screen.accelerometerSubscription?.();
   screen.gyroscopeSubscription?.();

@@ -39,10 +39,49 @@ const INT64_MAX = 0x7fffffffffffffffn;
 
 /** Computes the value of a tree over a variable map. Fails with an EvaluationError. */
 export function evaluate(node: Expression, variables: VariableMap): ScriptValue {
-  if (node.height > MAX_TREE_HEIGHT) {
-    throw new EvaluationError(`Expression nested deeper than ${MAX_TREE_HEIGHT} levels`);
-  }
+  if (node.height > MAX_TREE_HEIGHT) tooTall();
   return evaluateNode(node, variables);
+}
+
+// The failures that both ways of evaluating raise, so that their texts stay one.
+
+export function tooTall(): never {
+  throw new EvaluationError(`Expression nested deeper than ${MAX_TREE_HEIGHT} levels`);
+}
+
+export function unknownNode(node: Expression): never {
+  throw new ArgumentError(`Unknown expression type '${node.constructor.name}'`);
+}
+
+export function conditionFails(test: ScriptValue): never {
+  throw new EvaluationError(`Condition of ?: must be a bool, not ${kindOf(test)}`);
+}
+
+export function unknownOperator(operator: string): never {
+  throw new ArgumentError(`Unknown operator ${String(operator)} in expression`);
+}
+
+export function unknownUnaryOperator(operator: string): never {
+  throw new ArgumentError(`Unknown unary operator ${String(operator)}`);
+}
+
+export function unaryFails(operator: string, value: ScriptValue): never {
+  throw new EvaluationError(`Operator ${operator} is not defined for ${kindOf(value)}`);
+}
+
+export function notCallable(node: CallExpression, callee: ScriptValue): never {
+  throw new EvaluationError(`Cannot call a value of kind ${kindOf(callee)}: ${node.callee.toString()}`);
+}
+
+export function notIndexable(object: ScriptValue): never {
+  throw new EvaluationError(`Cannot index a value of kind ${kindOf(object)}`);
+}
+
+export function memberFails(node: MemberExpression, object: ScriptValue): never {
+  throw new ExpressionEvaluatorException(
+    `Access of member \`${node.property.name}\` not supported for objects of type \`${kindOf(object)}\`: ` +
+      'have you defined a member accessor in the ExpressionEvaluator?',
+  );
 }
 
 function evaluateNode(node: Expression, variables: VariableMap): ScriptValue {
@@ -74,7 +113,7 @@ function evaluateNode(node: Expression, variables: VariableMap): ScriptValue {
       return value === undefined ? null : value;
     }
     default:
-      throw new ArgumentError(`Unknown expression type '${node.constructor.name}'`);
+      return unknownNode(node);
   }
 }
 
@@ -82,15 +121,15 @@ function evaluateConditional(node: ConditionalExpression, variables: VariableMap
   const test = evaluateNode(node.test, variables);
   if (test === true) return evaluateNode(node.consequent, variables);
   if (test === false) return evaluateNode(node.alternate, variables);
-  throw new EvaluationError(`Condition of ?: must be a bool, not ${kindOf(test)}`);
+  return conditionFails(test);
 }
 
-function requireBool(value: ScriptValue, operator: string): boolean {
+export function requireBool(value: ScriptValue, operator: string): boolean {
   if (typeof value !== 'boolean') throw new EvaluationError(`Operand of ${operator} must be a bool, not ${kindOf(value)}`);
   return value;
 }
 
-function operandsFail(operator: string, left: ScriptValue, right: ScriptValue): never {
+export function operandsFail(operator: string, left: ScriptValue, right: ScriptValue): never {
   throw new EvaluationError(`Operator ${operator} is not defined for ${kindOf(left)} and ${kindOf(right)}`);
 }
 
@@ -165,11 +204,11 @@ function evaluateBinary(node: BinaryExpression, variables: VariableMap): ScriptV
       if (typeof left === 'boolean' && typeof right === 'boolean') return left !== right;
       return operandsFail(operator, left, right);
     default:
-      throw new ArgumentError(`Unknown operator ${String(operator)} in expression`);
+      return unknownOperator(operator);
   }
 }
 
-function isNumber(value: ScriptValue): value is bigint | number {
+export function isNumber(value: ScriptValue): value is bigint | number {
   const type = typeof value;
   return type === 'number' || type === 'bigint';
 }
@@ -180,7 +219,7 @@ function checkTextLength(length: number, operator: string): void {
   }
 }
 
-function add(left: ScriptValue, right: ScriptValue): ScriptValue {
+export function add(left: ScriptValue, right: ScriptValue): ScriptValue {
   if (typeof left === 'number' && typeof right === 'number') return left + right;
   if (typeof left === 'bigint' && typeof right === 'bigint') return BigInt.asIntN(64, left + right);
   if (isNumber(left) && isNumber(right)) return Number(left) + Number(right);
@@ -192,7 +231,7 @@ function add(left: ScriptValue, right: ScriptValue): ScriptValue {
   return operandsFail('+', left, right);
 }
 
-function multiply(left: ScriptValue, right: ScriptValue): ScriptValue {
+export function multiply(left: ScriptValue, right: ScriptValue): ScriptValue {
   if (typeof left === 'number' && typeof right === 'number') return left * right;
   if (typeof left === 'bigint' && typeof right === 'bigint') return BigInt.asIntN(64, left * right);
   if (isNumber(left) && isNumber(right)) return Number(left) * Number(right);
@@ -206,7 +245,7 @@ function multiply(left: ScriptValue, right: ScriptValue): ScriptValue {
   return operandsFail('*', left, right);
 }
 
-function remainder(left: ScriptValue, right: ScriptValue): ScriptValue {
+export function remainder(left: ScriptValue, right: ScriptValue): ScriptValue {
   if (typeof left === 'bigint' && typeof right === 'bigint') {
     if (right === 0n) throw new EvaluationError('Integer division by zero in %');
     const r = left % right;
@@ -221,7 +260,7 @@ function remainder(left: ScriptValue, right: ScriptValue): ScriptValue {
   return operandsFail('%', left, right);
 }
 
-function truncatingDivide(left: ScriptValue, right: ScriptValue): ScriptValue {
+export function truncatingDivide(left: ScriptValue, right: ScriptValue): ScriptValue {
   if (typeof left === 'bigint' && typeof right === 'bigint') {
     if (right === 0n) throw new EvaluationError('Integer division by zero in ~/');
     return BigInt.asIntN(64, left / right);
@@ -242,14 +281,14 @@ function shiftCount(left: ScriptValue, right: ScriptValue, operator: string): bi
   return right;
 }
 
-function shiftLeft(left: ScriptValue, right: ScriptValue): ScriptValue {
+export function shiftLeft(left: ScriptValue, right: ScriptValue): ScriptValue {
   const count = shiftCount(left, right, '<<');
   // Counts of 64 and more shift every bit out; stopping there also keeps a huge count from building a huge bigint.
   if (count >= INTEGER_BITS) return 0n;
   return BigInt.asIntN(64, (left as bigint) << count);
 }
 
-function shiftRight(left: ScriptValue, right: ScriptValue): ScriptValue {
+export function shiftRight(left: ScriptValue, right: ScriptValue): ScriptValue {
   const count = shiftCount(left, right, '>>');
   const value = left as bigint;
   if (count >= INTEGER_BITS) return value < 0n ? -1n : 0n;
@@ -272,9 +311,9 @@ function evaluateUnary(node: UnaryExpression, variables: VariableMap): ScriptVal
       if (typeof value === 'bigint') return ~value;
       break;
     default:
-      throw new ArgumentError(`Unknown unary operator ${String(node.operator)}`);
+      return unknownUnaryOperator(node.operator);
   }
-  throw new EvaluationError(`Operator ${node.operator} is not defined for ${kindOf(value)}`);
+  return unaryFails(node.operator, value);
 }
 
 function evaluateCall(node: CallExpression, variables: VariableMap): ScriptValue {
@@ -284,9 +323,7 @@ function evaluateCall(node: CallExpression, variables: VariableMap): ScriptValue
   for (let i = 0; i < argumentNodes.length; i++) {
     values[i] = evaluateNode(argumentNodes[i] as Expression, variables);
   }
-  if (!(callee instanceof ScriptFunction)) {
-    throw new EvaluationError(`Cannot call a value of kind ${kindOf(callee)}: ${node.callee.toString()}`);
-  }
+  if (!(callee instanceof ScriptFunction)) notCallable(node, callee);
   return callee.invoke(values);
 }
 
@@ -304,10 +341,10 @@ function evaluateIndex(node: IndexExpression, variables: VariableMap): ScriptVal
   if (typeof object === 'string') {
     return object.charAt(integerIndex(index, object.length, 'text'));
   }
-  throw new EvaluationError(`Cannot index a value of kind ${kindOf(object)}`);
+  return notIndexable(object);
 }
 
-function integerIndex(index: ScriptValue, length: number, kind: string): number {
+export function integerIndex(index: ScriptValue, length: number, kind: string): number {
   if (typeof index !== 'bigint') throw new EvaluationError(`Index of a ${kind} must be an int, not ${kindOf(index)}`);
   if (index < 0n || index >= BigInt(length)) {
     throw new EvaluationError(`Index ${index} out of range for a ${kind} of length ${length}`);
@@ -316,11 +353,7 @@ function integerIndex(index: ScriptValue, length: number, kind: string): number 
 }
 
 function evaluateMember(node: MemberExpression, variables: VariableMap): never {
-  const object = evaluateNode(node.object, variables);
-  throw new ExpressionEvaluatorException(
-    `Access of member \`${node.property.name}\` not supported for objects of type \`${kindOf(object)}\`: ` +
-      'have you defined a member accessor in the ExpressionEvaluator?',
-  );
+  return memberFails(node, evaluateNode(node.object, variables));
 }
 
 function evaluateList(node: Literal, variables: VariableMap): ScriptValue[] {

@@ -44,6 +44,7 @@ export {
 } from './tree.js';
 export { MAX_NESTING_DEPTH, parseExpression, unescapeString } from './parser.js';
 export { MAX_TEXT_LENGTH, evaluate, type VariableMap } from './evaluator.js';
+export { compileExpression, type CompiledExpression } from './compiler.js';
 export {
   MATH_PI,
   RandomSource,

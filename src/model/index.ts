@@ -11,6 +11,7 @@ export {
   isJsonObject,
   jsonObject,
   parseJson,
+  parseJsonByScan,
   stringifyJson,
   type JsonObject,
   type JsonValue,

@@ -42,8 +42,181 @@ const SMALL_INTEGERS = Array.from({ length: 4096 }, (_, k) => BigInt(k));
 /** Room for the member names of one document, looked up by a hash of their characters. */
 const NAME_SLOTS = 512;
 
-/** Strict JSON text to a value. Fails with `JsonSyntaxError`, never anything else. */
+/**
+ * Strict JSON text to a value. Fails with `JsonSyntaxError`, never anything else.
+ *
+ * The engine's `JSON.parse` builds the structure, and a light pass turns its result
+ * into ours while it walks the text in step with it: it steps over each text and
+ * member name by its length and checks the marks around it, and reads only the
+ * number literals, to tell integers from fractional numbers and to take big integers
+ * exactly. Where the two would part, the pass finds out and our own reader reads the
+ * text: a backslash (texts would not stand in the text as they are), whole-number
+ * member names out of order (the engine puts them first; a text that holds such a
+ * name has each name checked against it), a member name given twice (the text's
+ * object would not end where the result's does), nesting past the limit. So does a
+ * text that the engine refuses, and our reader's failures are the ones given.
+ */
 export function parseJson(text: string): JsonValue {
+  if (text.indexOf('\\') < 0) {
+    const value = parseWithEngine(text, WHOLE_NUMBER_NAME.test(text));
+    if (value !== undefined) return value;
+  }
+  return parseJsonByScan(text);
+}
+
+/** A member name that is a whole number (the engine puts those first), or a text like one before a colon in a text. */
+const WHOLE_NUMBER_NAME = /"(?:0|[1-9][0-9]*)"\s*:/;
+
+/** The value by the engine and the light pass, or undefined where this way would not give what our reader gives. */
+function parseWithEngine(src: string, checkNames: boolean): JsonValue | undefined {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(src);
+  } catch {
+    return undefined;
+  }
+  // The place in the text. The pass's functions share it as a local of this call:
+  // before the engine compiles them, that is the cheapest place to read and write.
+  let at = 0;
+
+  const skipSpace = (): void => {
+    // Called only where a character up to U+0020 stands: in a text that the engine
+    // took, only white space is such a character outside strings.
+    for (;;) {
+      const c = src.charCodeAt(at);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) at++;
+      else return;
+    }
+  };
+
+  /** The number literal at the place, whose value the engine read as `value`, as our reader gives it. */
+  const numberInStep = (value: number): bigint | number | undefined => {
+    const start = at;
+    let c = src.charCodeAt(at);
+    const negative = c === 0x2d;
+    if (negative) c = src.charCodeAt(++at);
+    let integer = true;
+    for (;;) {
+      if (c >= 0x30 && c <= 0x39) {
+        // a digit
+      } else if (c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d) integer = false;
+      else break;
+      c = src.charCodeAt(++at);
+    }
+    const digits = at - start - (negative ? 1 : 0);
+    if (digits === 0) return undefined;
+    // The engine reads a fractional literal to the nearest double, as our reader does.
+    if (!integer) return value;
+    if (digits <= 15) {
+      // Exact in a double; -0 has no sign as an integer. A value that is no whole number
+      // stands for another literal: the text and the result have parted.
+      if (!Number.isInteger(value)) return undefined;
+      if (value >= 0 && value < SMALL_INTEGERS.length) return SMALL_INTEGERS[value] as bigint;
+      return BigInt(value);
+    }
+    // More than 19 digits never fit 64 bits; the nearest double is the engine's value.
+    if (digits > 19) return value;
+    const big = BigInt(src.slice(start, at));
+    return big < INT64_MIN || big > INT64_MAX ? value : big;
+  };
+
+  /**
+   * The engine's value `v` as ours, the place moving over it in the text. A text
+   * steps over its length and its two quotes (the text has no backslash, so it
+   * stands there as it is); a mark that is not where the result puts it ends the
+   * pass (undefined). A text and a result that part show it within their object at
+   * the latest, whose members would not end with its closing brace.
+   */
+  const inStep = (v: unknown, depth: number): JsonValue | undefined => {
+    let c = src.charCodeAt(at);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+      if (src.charCodeAt(at) <= 0x20) skipSpace();
+      c = src.charCodeAt(at);
+    }
+    switch (typeof v) {
+      case 'string': {
+        const end = at + v.length + 1;
+        if (c !== 0x22 || src.charCodeAt(end) !== 0x22) return undefined;
+        at = end + 1;
+        return v;
+      }
+      case 'boolean':
+        if (c !== (v ? 0x74 : 0x66)) return undefined;
+        at += v ? 4 : 5;
+        return v;
+      case 'number':
+        return numberInStep(v);
+      case 'object': {
+        if (v === null) {
+          if (c !== 0x6e) return undefined;
+          at += 4;
+          return null;
+        }
+        if (depth >= JSON_MAX_DEPTH) return undefined;
+        if (Array.isArray(v)) {
+          if (c !== 0x5b) return undefined;
+          at++;
+          const out: JsonValue[] = new Array<JsonValue>(v.length);
+          for (let i = 0; i < v.length; i++) {
+            if (i > 0) {
+              if (src.charCodeAt(at) <= 0x20) skipSpace();
+              if (src.charCodeAt(at) !== 0x2c) return undefined;
+              at++;
+            }
+            const x = inStep(v[i], depth + 1);
+            if (x === undefined) return undefined;
+            out[i] = x;
+          }
+          if (src.charCodeAt(at) <= 0x20) skipSpace();
+          if (src.charCodeAt(at) !== 0x5d) return undefined;
+          at++;
+          return out;
+        }
+        if (c !== 0x7b) return undefined;
+        at++;
+        const obj: JsonObject = new Map();
+        const record = v as Record<string, unknown>;
+        let first = true;
+        // The engine's members in its order; one that the object's prototype lends
+        // finds no place in the text and ends the pass.
+        for (const k in record) {
+          if (src.charCodeAt(at) <= 0x20) skipSpace();
+          if (!first) {
+            if (src.charCodeAt(at) !== 0x2c) return undefined;
+            at++;
+            if (src.charCodeAt(at) <= 0x20) skipSpace();
+          }
+          first = false;
+          const end = at + k.length + 1;
+          if (src.charCodeAt(at) !== 0x22 || src.charCodeAt(end) !== 0x22) return undefined;
+          // Where the engine may have put whole-number names first, the names must be the text's, in its order.
+          if (checkNames && !src.startsWith(k, at + 1)) return undefined;
+          at = end + 1;
+          if (src.charCodeAt(at) <= 0x20) skipSpace();
+          if (src.charCodeAt(at) !== 0x3a) return undefined;
+          at++;
+          const x = inStep(record[k], depth + 1);
+          if (x === undefined) return undefined;
+          obj.set(k, x);
+        }
+        if (src.charCodeAt(at) <= 0x20) skipSpace();
+        // More members in the text than in the result: a name given twice.
+        if (src.charCodeAt(at) !== 0x7d) return undefined;
+        at++;
+        return obj;
+      }
+      default:
+        return undefined;
+    }
+  };
+
+  const value = inStep(raw, 0);
+  if (src.charCodeAt(at) <= 0x20) skipSpace();
+  return at === src.length ? value : undefined;
+}
+
+/** Strict JSON text to a value by our own reader alone, character by character; what `parseJson` gives, always. */
+export function parseJsonByScan(text: string): JsonValue {
   let pos = 0;
   const n = text.length;
 

@@ -374,13 +374,16 @@ export class Context2DCanvas implements CanvasPort {
     c.stroke();
   }
   fillCircle(cx: number, cy: number, radius: number, color: number): void {
-    if (!finite(cx, cy, radius) || radius < 0) return;
-    this.place();
+    if (!Number.isFinite(cx) || !Number.isFinite(cy) || !Number.isFinite(radius) || radius < 0) return;
+    // Particles each draw their circle after a move of their own: the move goes into the centre.
+    const m = this.moveOnly();
+    if (m === null) this.place();
     this.opaque();
     this.fillColour(color);
     const c = this.ctx;
     c.beginPath();
-    c.arc(cx, cy, radius, 0, Math.PI * 2);
+    if (m === null) c.arc(cx, cy, radius, 0, Math.PI * 2);
+    else c.arc(cx + m.x, cy + m.y, radius, 0, Math.PI * 2);
     c.fill();
   }
   fillPath(points: readonly number[], color: number): void {

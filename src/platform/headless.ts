@@ -41,26 +41,51 @@ export class VirtualClock implements ClockPort {
 interface Timer {
   id: number;
   due: number;
-  seq: number;
   interval: number | null;
   fn: () => void;
+  /** Cleared before it ran; its place is passed over. */
+  cleared: boolean;
 }
+
+/** The timers due at one instant, in the order they were posted (or posted again, for periodic ones). */
+interface Slot {
+  readonly due: number;
+  readonly timers: Timer[];
+  /** The first of `timers` that has not run yet. */
+  next: number;
+}
+
+/** At least this many cleared timers, and more of them than live ones, make the queue be rebuilt. */
+const REBUILD_AT = 64;
 
 /**
  * Timers and posted tasks on virtual time. `runDue` runs, in due-time order (then
  * posting order), every task due by the clock's present time, including tasks that
  * those tasks post for the same instant.
+ *
+ * Timers wait in slots, one per due time, each holding its timers in posting order
+ * (a timer is posted with a posting number higher than every earlier one, so it goes
+ * at the end of its slot); the slots wait in a binary heap by due time. Finding the
+ * next timer costs O(log d) for d different due times, and nothing more for the
+ * timers that share one: virtual time moves by whole frames, so timers started in
+ * the same frame with the same delay share their slot. A cleared timer keeps its
+ * place and is passed over; once the cleared outnumber the live, the slots are
+ * rebuilt from the live timers alone.
  */
 export class VirtualScheduler implements SchedulerPort {
   private timers = new Map<number, Timer>();
+  private slots = new Map<number, Slot>();
+  private heap: Slot[] = [];
+  private cleared = 0;
   private nextId = 1;
-  private seq = 0;
   constructor(private readonly clock: VirtualClock) {}
 
   private add(fn: () => void, ms: number, interval: number | null): TimerHandle {
     const id = this.nextId++;
     const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
-    this.timers.set(id, { id, due: this.clock.ms + delay, seq: this.seq++, interval, fn });
+    const timer: Timer = { id, due: this.clock.ms + delay, interval, fn, cleared: false };
+    this.timers.set(id, timer);
+    this.enqueue(timer);
     return id;
   }
 
@@ -74,7 +99,12 @@ export class VirtualScheduler implements SchedulerPort {
     return this.add(fn, ms, Number.isFinite(ms) && ms > 0 ? ms : 1);
   }
   clearTimer(handle: TimerHandle): void {
+    const timer = this.timers.get(handle);
+    if (timer === undefined) return;
     this.timers.delete(handle);
+    timer.cleared = true;
+    this.cleared += 1;
+    if (this.cleared >= REBUILD_AT && this.cleared > this.timers.size) this.rebuild();
   }
 
   get pending(): number {
@@ -83,19 +113,97 @@ export class VirtualScheduler implements SchedulerPort {
 
   runDue(): void {
     for (;;) {
-      let next: Timer | undefined;
-      for (const t of this.timers.values()) {
-        if (t.due > this.clock.ms) continue;
-        if (!next || t.due < next.due || (t.due === next.due && t.seq < next.seq)) next = t;
+      // Read anew each turn: a task that clears timers may rebuild the queue.
+      const slot = this.heap[0];
+      if (slot === undefined || slot.due > this.clock.ms) return;
+      if (slot.next === slot.timers.length) {
+        this.popSlot();
+        continue;
       }
-      if (!next) return;
-      if (next.interval === null) this.timers.delete(next.id);
+      const timer = slot.timers[slot.next++] as Timer;
+      if (timer.cleared) {
+        this.cleared -= 1;
+        continue;
+      }
+      if (timer.interval === null) this.timers.delete(timer.id);
       else {
-        next.due += next.interval;
-        next.seq = this.seq++;
+        timer.due += timer.interval;
+        this.enqueue(timer);
       }
-      next.fn();
+      timer.fn();
     }
+  }
+
+  /** At the end of the slot of its due time, made when there is none. */
+  private enqueue(timer: Timer): void {
+    const slot = this.slots.get(timer.due);
+    if (slot !== undefined) {
+      slot.timers.push(timer);
+      return;
+    }
+    const made: Slot = { due: timer.due, timers: [timer], next: 0 };
+    this.slots.set(timer.due, made);
+    this.pushSlot(made);
+  }
+
+  private pushSlot(slot: Slot): void {
+    const heap = this.heap;
+    let i = heap.length;
+    heap.push(slot);
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      const p = heap[parent] as Slot;
+      if (p.due <= slot.due) break;
+      heap[i] = p;
+      i = parent;
+    }
+    heap[i] = slot;
+  }
+
+  /** Takes the earliest slot away; it has no timers left to run. */
+  private popSlot(): void {
+    const heap = this.heap;
+    const top = heap[0] as Slot;
+    this.slots.delete(top.due);
+    const last = heap.pop() as Slot;
+    if (heap.length > 0) this.sink(last, 0);
+  }
+
+  /** Puts `slot` at place `i` or below it, where it keeps the heap in order. */
+  private sink(slot: Slot, i: number): void {
+    const heap = this.heap;
+    const n = heap.length;
+    for (;;) {
+      let child = 2 * i + 1;
+      if (child >= n) break;
+      const right = child + 1;
+      if (right < n && (heap[right] as Slot).due < (heap[child] as Slot).due) child = right;
+      const c = heap[child] as Slot;
+      if (c.due >= slot.due) break;
+      heap[i] = c;
+      i = child;
+    }
+    heap[i] = slot;
+  }
+
+  /** The slots of the live timers alone, each in its order. */
+  private rebuild(): void {
+    const heap: Slot[] = [];
+    this.slots.clear();
+    for (const old of this.heap) {
+      const live: Timer[] = [];
+      for (let k = old.next; k < old.timers.length; k++) {
+        const t = old.timers[k] as Timer;
+        if (!t.cleared) live.push(t);
+      }
+      if (live.length === 0) continue;
+      const slot: Slot = { due: old.due, timers: live, next: 0 };
+      this.slots.set(slot.due, slot);
+      heap.push(slot);
+    }
+    this.heap = heap;
+    this.cleared = 0;
+    for (let i = (heap.length >> 1) - 1; i >= 0; i--) this.sink(heap[i] as Slot, i);
   }
 }
 

@@ -306,9 +306,10 @@ export function lerpColour(from: number, to: number, t: number): number {
   const a = argb32(from);
   const b = argb32(to);
   let out = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const ca = Math.floor(a / 2 ** shift) & 0xff;
-    const cb = Math.floor(b / 2 ** shift) & 0xff;
+  // Once per particle and frame: no list of shifts, and shifts for the divisions (both are at least 0).
+  for (let shift = 24; shift >= 0; shift -= 8) {
+    const ca = (a >>> shift) & 0xff;
+    const cb = (b >>> shift) & 0xff;
     const v = Math.trunc(ca + (cb - ca) * t);
     const c = Number.isNaN(v) ? ca : Math.min(255, Math.max(0, v));
     out += c * 2 ** shift;

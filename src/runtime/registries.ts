@@ -32,6 +32,23 @@ export const variableList: Variable[] = [];
 export const soundComponentList: SoundComponent[] = [];
 export const uiItemList: UiItem[] = [];
 export const projectSettingsList: ProjectSettings[] = [];
+
+let variableListChanges = 0;
+
+/**
+ * Whatever adds variables to `variableList`, removes them or puts others in their
+ * place calls this, so that what is built over the list (the expressions' index of
+ * the scene variables) knows to build itself anew. Values change in place and need
+ * no call: readers of the list read them when they need them.
+ */
+export function noteVariableListChanged(): void {
+  variableListChanges += 1;
+}
+
+/** How many times `variableList` has been changed; equal counts mean the same variables. */
+export function variableListChangeCount(): number {
+  return variableListChanges;
+}
 /** Image file name (with its extension) to its decoded first frame; filled once, never cleared by scenes. */
 export const imageMap = new Map<string, ImageHandle>();
 /** Nothing fills it; kept so that lookups by custom-block id find nothing. */
@@ -64,7 +81,12 @@ export const sceneReadHooks: SceneReadHooks = {
 
 /** One member of a scene file into the scene registries, with the current hooks. */
 export function dispatchSceneMember(name: string, value: JsonValue): void {
-  dispatchSceneItem(name, value, sceneRegistries, sceneReadHooks);
+  try {
+    dispatchSceneItem(name, value, sceneRegistries, sceneReadHooks);
+  } finally {
+    // A variable member appends to the list, even when a later member fails.
+    noteVariableListChanged();
+  }
 }
 
 /**
@@ -225,6 +247,7 @@ export function resetRegistries(): void {
   for (const list of [gameObjectItemList, cameraControllerList, variableList, soundComponentList, uiItemList, projectSettingsList]) {
     list.length = 0;
   }
+  noteVariableListChanged();
   imageMap.clear();
   customBlockMap.clear();
   defaultControllerList.length = 0;

@@ -30,6 +30,7 @@ import {
   dispatchSceneMember,
   gameGlobals,
   gameObjectItemList,
+  noteVariableListChanged,
   projectSettingsList,
   sceneReadHooks,
   soundComponentList,
@@ -77,6 +78,7 @@ export async function loadScene(name: string): Promise<void> {
   gameObjectItemList.length = 0;
   cameraControllerList.length = 0;
   variableList.length = 0;
+  noteVariableListChanged();
   soundComponentList.length = 0;
   uiItemList.length = 0;
   walkScene(root);
@@ -162,6 +164,7 @@ export function switchScene(name: string, onDone: () => void, onFail: (e: unknow
       replace(gameObjectItemList, fresh.gameObjectItems);
       replace(cameraControllerList, fresh.cameraControllers);
       replace(variableList, fresh.variables);
+      noteVariableListChanged();
       replace(soundComponentList, fresh.sounds);
       replace(uiItemList, fresh.uiItems);
       replace(projectSettingsList, projectSettings);

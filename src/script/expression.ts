@@ -14,12 +14,13 @@ import {
   RandomSource,
   ScriptFunction,
   ScriptMap,
+  compileExpression,
   createMathFunctions,
-  evaluate,
   integerArgument,
   numberArgument,
   parseExpression,
   valuesEqual,
+  type CompiledExpression,
   type Expression,
   type ScriptValue,
   type VariableMap,
@@ -37,6 +38,7 @@ import {
   joystickValues,
   uiItemList,
   variableList,
+  variableListChangeCount,
   type GameObject,
   type JoystickReading,
   type SceneScriptExecutor,
@@ -47,8 +49,14 @@ import {
 /** Texts beyond this many make the next new text empty the cache first. */
 export const EXPRESSION_CACHE_LIMIT = 500;
 
+/** A parsed text: its tree, and the tree made into closures once, which is what calls run. */
+export interface CachedExpression {
+  readonly tree: Expression;
+  readonly run: CompiledExpression;
+}
+
 /** Blank-free expression text to its tree; lives for the process. */
-export const expressionCache = new Map<string, Expression>();
+export const expressionCache = new Map<string, CachedExpression>();
 
 export function resetExpressionCache(): void {
   expressionCache.clear();
@@ -149,9 +157,8 @@ function toScriptValue(v: JsonValue | ScriptValue): ScriptValue {
 
 /** The lists of the scene's list variables of that name, in list order. */
 function* listsNamed(fn: string, name: ScriptValue): Generator<readonly (JsonValue | ScriptValue)[]> {
-  for (const v of variableList) {
-    // Equal names only: a variable without a name is found by a null name.
-    if (!(v instanceof ListVariable) || v.name !== name) continue;
+  globalIndex.refresh(variableList);
+  for (const v of globalIndex.lists(name)) {
     const list = v.value as readonly JsonValue[] | null;
     if (list === null) throw new EvaluationError(`${fn}: the list variable ${v.name} holds no list`);
     yield list;
@@ -214,8 +221,6 @@ export class ExpressionVariables implements VariableMap {
   cameraViewSized = false;
   private seed = 0;
   private source: RandomSource | null = null;
-  /** Whether this fill has made sure the index of the scene's variables is current. */
-  private globalsChecked = false;
 
   /** A new fill: every check that can fail comes first, then the lasting effect, then the new random seed. */
   fill(object: GameObject | null, executor: SceneScriptExecutor): void {
@@ -236,7 +241,6 @@ export class ExpressionVariables implements VariableMap {
     this.camera = camera;
     this.cameraViewSized = appversion < 11;
     this.registerMathFunctions();
-    this.globalsChecked = false;
     filling = this;
   }
 
@@ -266,10 +270,7 @@ export class ExpressionVariables implements VariableMap {
       const found = lastVariableNamed((scripts[s] as { localVariables: Variable[] }).localVariables, name);
       if (found !== undefined) return found;
     }
-    if (!this.globalsChecked) {
-      globalIndex.refresh(variableList);
-      this.globalsChecked = true;
-    }
+    globalIndex.refresh(variableList);
     const global = globalIndex.lookup(name);
     if (global !== undefined) return global;
     if (fixed === undefined) return undefined;
@@ -278,38 +279,56 @@ export class ExpressionVariables implements VariableMap {
 }
 
 /**
- * The scene's number and bool variables by name, the last of each name. It is
- * remade whenever the list no longer holds the same variables; telling that costs
- * one pass of identity comparisons per call, not one search of the list per name.
- * A variable's name is set when its record is read and never changes after.
+ * The scene's variables by name: the number and bool variables (the last of each
+ * name) and the list variables (all of each name, in list order). Whatever changes
+ * which variables the list holds says so (`noteVariableListChanged`), so telling
+ * whether the index still holds costs one comparison of counts per call, whatever
+ * the number of variables; the length and the two ends are compared as well, which
+ * costs as little and also catches a change made without the call at either end.
+ * A variable's name is set when its record is read and never changes after; values
+ * are read from the variables when asked for, so changed values need no rebuild.
  */
 class VariableIndex {
-  private members: Variable[] = [];
+  private changes = -1;
+  private length = 0;
+  private first: Variable | undefined = undefined;
+  private last: Variable | undefined = undefined;
   private readonly byName = new Map<string, Variable>();
+  private readonly listsByName = new Map<string | null, ListVariable[]>();
 
   refresh(list: readonly Variable[]): void {
-    if (this.holds(list)) return;
-    this.members = list.slice();
+    const n = list.length;
+    if (this.changes === variableListChangeCount() && n === this.length && list[0] === this.first && list[n - 1] === this.last) return;
+    this.changes = variableListChangeCount();
+    this.length = n;
+    this.first = list[0];
+    this.last = list[n - 1];
     this.byName.clear();
+    this.listsByName.clear();
     for (const v of list) {
-      // A variable without a name has no entry.
-      if (v.name !== null && (v instanceof NumberVariable || v instanceof BooleanVariable)) this.byName.set(v.name, v);
+      if (v instanceof ListVariable) {
+        const same = this.listsByName.get(v.name);
+        if (same === undefined) this.listsByName.set(v.name, [v]);
+        else same.push(v);
+      } else if (v.name !== null && (v instanceof NumberVariable || v instanceof BooleanVariable)) {
+        // A variable without a name has no entry.
+        this.byName.set(v.name, v);
+      }
     }
-  }
-
-  private holds(list: readonly Variable[]): boolean {
-    const members = this.members;
-    const n = members.length;
-    if (list.length !== n) return false;
-    for (let i = 0; i < n; i++) if (list[i] !== members[i]) return false;
-    return true;
   }
 
   lookup(name: string): ScriptValue | undefined {
     const v = this.byName.get(name);
     return v === undefined ? undefined : (v.value as ScriptValue);
   }
+
+  /** The list variables of that name in list order; a name that is no text finds none, and null finds those without a name. */
+  lists(name: ScriptValue): readonly ListVariable[] {
+    return (typeof name === 'string' || name === null ? this.listsByName.get(name) : undefined) ?? NO_LISTS;
+  }
 }
+
+const NO_LISTS: readonly ListVariable[] = [];
 
 const globalIndex = new VariableIndex();
 
@@ -412,8 +431,9 @@ export function evaluateExpression(
   executor: SceneScriptExecutor = currentScriptExecutor(),
 ): ScriptValue {
   const key = withoutBlanks(text);
-  let tree = expressionCache.get(key);
-  if (tree === undefined) {
+  let cached = expressionCache.get(key);
+  if (cached === undefined) {
+    let tree: Expression;
     try {
       tree = parseExpression(key);
     } catch (e) {
@@ -421,12 +441,13 @@ export function evaluateExpression(
       return 0.0;
     }
     if (expressionCache.size > EXPRESSION_CACHE_LIMIT) expressionCache.clear();
-    expressionCache.set(key, tree);
+    cached = { tree, run: compileExpression(tree) };
+    expressionCache.set(key, cached);
   }
   expressionVariables.fill(object, executor);
   let result: ScriptValue;
   try {
-    result = evaluate(tree, expressionVariables);
+    result = cached.run(expressionVariables);
   } catch (e) {
     print(`Expression eval error [${text}]: ${String(e)}`);
     return 0.0;

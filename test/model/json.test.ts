@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JSON_MAX_DEPTH, JsonSyntaxError, JsonWriteError, parseJson, stringifyJson, type JsonValue } from '../../src/model/index.js';
+import { JSON_MAX_DEPTH, JsonSyntaxError, JsonWriteError, parseJson, parseJsonByScan, stringifyJson, type JsonValue } from '../../src/model/index.js';
 
 /** The plain-JS shape of a value, for comparing with JSON.parse. */
 function plain(v: JsonValue): unknown {
@@ -97,6 +97,65 @@ describe('parseJson', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('parseJson through the engine and by scan', () => {
+  /** The value with every kind told apart (integers from doubles, -0.0 from 0.0), and members in order; or the failure. */
+  const outcome = (read: (t: string) => JsonValue, text: string): unknown => {
+    const shape = (v: JsonValue): unknown => {
+      if (typeof v === 'bigint') return `${v}n`;
+      if (typeof v === 'number') return Object.is(v, -0) ? '-0.0' : `${v}d`;
+      if (Array.isArray(v)) return v.map(shape);
+      if (v instanceof Map) return { members: [...v].map(([k, x]) => [k, shape(x)]) };
+      return v;
+    };
+    try {
+      return shape(read(text));
+    } catch (e) {
+      return `${(e as Error).name}: ${(e as Error).message}`;
+    }
+  };
+  const agree = (text: string): void => {
+    expect(outcome(parseJson, text)).toEqual(outcome(parseJsonByScan, text));
+  };
+
+  // Texts of the kinds the engine's way must hand over or get right: integers beside
+  // doubles, big and negative integers, -0, names twice, whole-number names, escapes,
+  // nesting past the limit, white space, and texts that fail.
+  const numberText = fc.oneof(
+    fc.constantFrom('0', '-0', '5', '5.0', '5e0', '-7', '4095', '4096', '1E3', '0.1', '-0.0', '1e400', '9007199254740993', '9223372036854775807', '-9223372036854775808', '9223372036854775808', '12345678901234567890123', '123456789012345', '1234567890123456'),
+    fc.integer().map(String),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+  );
+  const name = fc.constantFrom('"a"', '"b"', '"0"', '"10"', '"01"', '"-1"', '"__proto__"', '"x\\"y"', '"é"', '""');
+  const { value } = fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      numberText,
+      fc.constantFrom('true', 'false', 'null', '"s"', '"1"', '"t\\n"', '":5,"'),
+      fc.array(tie('value'), { maxLength: 4 }).map((xs) => `[${xs.join(',')}]`),
+      fc.array(fc.tuple(name, tie('value')), { maxLength: 4 }).map((ms) => `{${ms.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+    ),
+  }));
+  const spaced = fc.tuple(value, fc.constantFrom('', ' ', '\n', '\t ')).map(([v, w]) => (w === '' ? v : v.replace(/([,:[{])/g, `$1${w}`)));
+
+  it('give the same value, kinds and member order included, or the same failure', () => {
+    fc.assert(fc.property(fc.oneof(value, spaced), agree), { numRuns: 3000 });
+    fc.assert(fc.property(fc.jsonValue().map((v) => JSON.stringify(v) ?? 'null'), agree), { numRuns: 500 });
+    fc.assert(fc.property(fc.string({ unit: 'binary', maxLength: 40 }), agree), { numRuns: 1000 });
+  });
+
+  it.each([
+    ['a name twice', '{"a":"x","b":2.0,"a":2}'],
+    ['whole-number names', '{"b":1,"2":2.0,"a":3}'],
+    ['an escape', '{"a\\"b":1,"c":2.0}'],
+    ['nesting past the limit', '['.repeat(JSON_MAX_DEPTH + 1) + ']'.repeat(JSON_MAX_DEPTH + 1)],
+    ['nesting to the limit', '['.repeat(JSON_MAX_DEPTH) + '1' + ']'.repeat(JSON_MAX_DEPTH)],
+    ['a colon in a string', '{"a":"b:c","d":[1,2.5,"e:f"]}'],
+    ['a raw control character', '["a\tb"]'],
+  ])('agree on %s', (_, text) => {
+    agree(text);
   });
 });
 

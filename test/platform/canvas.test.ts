@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssColour, headerImageDecoder, sniffImageSize } from '../../src/platform/index.js';
+import { Context2DCanvas, cssColour, headerImageDecoder, sniffImageSize, type CanvasPort } from '../../src/platform/index.js';
 import { createHeadlessCanvas, nodeImageDecoder } from '../../src/platform/node/index.js';
 
 describe('canvas port', () => {
@@ -21,6 +21,43 @@ describe('canvas port', () => {
     expect(c.pixel(19, 19)).toBe(0xffff0000);
     expect(c.pixel(21, 1)).toBe(0);
     expect(c.pixel(60, 20)).toBe(0xff00ff00);
+  });
+
+  it.each([
+    ['a move', 1, (c: CanvasPort) => c.translate(12.25, 7.5)],
+    ['a move on a scaled backing store', 2, (c: CanvasPort) => c.translate(12.25, 7.5)],
+    ['a move on a backing store of a ratio of 1.5', 1.5, (c: CanvasPort) => c.translate(12.25, 7.5)],
+    ['two moves', 1, (c: CanvasPort) => (c.translate(10, 5), c.translate(2.25, 2.5))],
+  ])('draws a circle after %s where its centre given whole puts it, changing the transform once for many', (_, ratio, move) => {
+    const moved = createHeadlessCanvas(40, 30, ratio);
+    const placed = createHeadlessCanvas(40, 30, ratio);
+    let transforms = 0;
+    const ctx = (moved.port as Context2DCanvas).ctx;
+    const setTransform = ctx.setTransform.bind(ctx);
+    ctx.setTransform = (...m: [number, number, number, number, number, number]) => {
+      transforms += 1;
+      setTransform(...m);
+    };
+    moved.port.beginFrame();
+    placed.port.beginFrame();
+    for (let i = 0; i < 5; i++) {
+      moved.port.save();
+      move(moved.port);
+      moved.port.fillCircle(i * 3, 2, 4.5, 0xff20c060);
+      moved.port.restore();
+      placed.port.fillCircle(12.25 + i * 3, 9.5, 4.5, 0xff20c060);
+    }
+    expect(Buffer.from(moved.rgba())).toEqual(Buffer.from(placed.rgba()));
+    expect(transforms).toBe(1);
+  });
+
+  it('draws a circle in a turned place through the turn', () => {
+    const c = createHeadlessCanvas(40, 40);
+    c.port.beginFrame();
+    c.port.translate(20, 20);
+    c.port.rotate(Math.PI / 2);
+    c.port.fillCircle(10, 0, 3, 0xff0000ff);
+    expect([c.pixel(20, 30), c.pixel(30, 20)]).toEqual([0xff0000ff, 0]);
   });
 
   it('ignores values the canvas would misread instead of keeping the last state', () => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CreateParticleNode } from '../../src/model/index.js';
 import { createMemoryPlatform, setPlatform, type ImageHandle, type MemoryPlatform } from '../../src/platform/index.js';
@@ -187,6 +188,26 @@ describe('drawing', () => {
     [1, 0x7f_00_ff_00],
   ])('lerps the colour channel by channel at t = %s', (t, expected) => {
     expect(lerpColour(0xffff0000, 0x7f00ff00, t).toString(16)).toBe(expected.toString(16));
+  });
+
+  it('lerps as the channel formula by divisions says, for any colours and times', () => {
+    const byDivision = (from: number, to: number, t: number): number => {
+      const whole = (v: number) => ((v % 2 ** 32) + 2 ** 32) % 2 ** 32;
+      let out = 0;
+      for (const shift of [24, 16, 8, 0]) {
+        const ca = Math.floor(whole(from) / 2 ** shift) & 0xff;
+        const cb = Math.floor(whole(to) / 2 ** shift) & 0xff;
+        const v = Math.trunc(ca + (cb - ca) * t);
+        out += (Number.isNaN(v) ? ca : Math.min(255, Math.max(0, v))) * 2 ** shift;
+      }
+      return out;
+    };
+    const colour = fc.oneof(fc.integer({ min: -(2 ** 31), max: 2 ** 32 - 1 }), fc.constantFrom(0, -1, 0xffffffff, 2 ** 40 + 5));
+    fc.assert(
+      fc.property(colour, colour, fc.oneof(fc.double({ min: -1, max: 2 }), fc.constantFrom(0, 0.5, 1, NaN)), (a, b, t) => {
+        expect(lerpColour(a, b, t)).toBe(byDivision(a, b, t));
+      }),
+    );
   });
 
   function drawnSizes(type: string, at: number[]): number[] {
