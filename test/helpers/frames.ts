@@ -1,11 +1,24 @@
 // Scenes drawn headless for pixel tests: an image whose quadrants differ, and a
 // scene with an object on every drawing path, turned, scaled and offset.
 
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { runHeadless } from '../../src/app/headless.js';
 import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
 import { demoBundle, memoryPlatformWith, packGame } from './game.js';
 
 const demo = demoBundle();
+
+/** A frame's digest; with GOLDEN_OUT=dir the frame is also written there as NAME.png, for a look. */
+export function digest(name: string, canvas: HeadlessCanvas): string {
+  const out = process.env['GOLDEN_OUT'];
+  if (out !== undefined) {
+    mkdirSync(out, { recursive: true });
+    writeFileSync(join(out, `${name}.png`), canvas.toPng());
+  }
+  return createHash('sha256').update(canvas.rgba()).digest('hex').slice(0, 32);
+}
 
 /** A 16 x 8 image whose quadrants differ, so turns, mirrors and scales show. */
 export function quadrantPng(): Uint8Array {

@@ -3,27 +3,15 @@
 // write the frames as PNG files for a look. A change to the demo game itself changes
 // its digest: take the new one from the drawing code as it was before your change.
 
-import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runHeadless } from '../../src/app/headless.js';
 import { createHeadlessCanvas, nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
 import { renderFrame } from '../../src/render/index.js';
 import { currentGame } from '../../src/runtime/index.js';
 import { demoBundle, memoryPlatformWith } from '../helpers/game.js';
-import { PATH_SETTINGS, drawGame, pathScene, quadrantPng, turnedScene } from '../helpers/frames.js';
+import { PATH_SETTINGS, digest, drawGame, pathScene, quadrantPng, turnedScene } from '../helpers/frames.js';
 
 const demo = demoBundle();
-
-function digest(name: string, canvas: HeadlessCanvas): string {
-  const out = process.env['GOLDEN_OUT'];
-  if (out !== undefined) {
-    mkdirSync(out, { recursive: true });
-    writeFileSync(join(out, `${name}.png`), canvas.toPng());
-  }
-  return createHash('sha256').update(canvas.rgba()).digest('hex').slice(0, 32);
-}
 
 /** The current game drawn once more, on a canvas of the same logical size at another pixel ratio. */
 function redrawn(like: HeadlessCanvas, ratio: number): HeadlessCanvas {

@@ -7,8 +7,7 @@
 //   GOLDEN_RECORD=1 npx vitest run test/render/ui-golden.test.ts
 // (GOLDEN_OUT=dir also writes the frames as PNG files, for a look first).
 
-import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { parseHeadlessEvents } from '../../src/app/headless-events.js';
@@ -17,6 +16,7 @@ import { gameUi, pressUiButton, releaseUiButton, uninstallGameUi } from '../../s
 import { NAN_TOKEN, UiButton } from '../../src/model/index.js';
 import { nodeImageDecoder, type HeadlessCanvas } from '../../src/platform/node/index.js';
 import { uiItemList } from '../../src/runtime/index.js';
+import { digest } from '../helpers/frames.js';
 import { demoBundle, memoryPlatformWith, packGame } from '../helpers/game.js';
 
 const demo = demoBundle();
@@ -24,15 +24,6 @@ const GOLDENS = join(import.meta.dirname, 'ui-goldens.json');
 const RECORD = process.env['GOLDEN_RECORD'] === '1';
 const goldens = JSON.parse(readFileSync(GOLDENS, 'utf8')) as Record<string, string>;
 const recorded: Record<string, string> = { ...goldens };
-
-function digest(name: string, canvas: HeadlessCanvas): string {
-  const out = process.env['GOLDEN_OUT'];
-  if (out !== undefined) {
-    mkdirSync(out, { recursive: true });
-    writeFileSync(join(out, `${name}.png`), canvas.toPng());
-  }
-  return createHash('sha256').update(canvas.rgba()).digest('hex').slice(0, 32);
-}
 
 function expectGolden(name: string, canvas: HeadlessCanvas): void {
   const d = digest(name, canvas);
