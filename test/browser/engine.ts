@@ -335,7 +335,7 @@ async function wd(base: string, method: string, path: string, body?: unknown): P
   const res = await fetch(base + path, {
     method,
     headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    ...(body === undefined ? (method === 'POST' ? { body: '{}' } : {}) : { body: JSON.stringify(body) }),
   });
   const json = (await res.json()) as { value: unknown };
   if (!res.ok) {
@@ -362,7 +362,8 @@ async function injectingProxy(upstream: string, head: string): Promise<{ url: st
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const port = (server.address() as { port: number }).port;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((ok) => server.close(() => ok())) };
+  const u = new URL(upstream);
+  return { url: `http://127.0.0.1:${port}${u.pathname}${u.search}`, close: () => new Promise<void>((ok) => server.close(() => ok())) };
 }
 
 async function startWebKit(options: EngineOptions): Promise<Engine> {
