@@ -209,8 +209,10 @@ export function findFirefox(): string {
 async function startFirefox(options: EngineOptions): Promise<Engine> {
   const prefs: Record<string, unknown> = {
     // A phone's browser: sound waits for a gesture.
-    'media.autoplay.default': options.gestureAudio ? 5 : 0,
+    'media.autoplay.default': options.gestureAudio ? 1 : 0,
     'media.autoplay.blocking_policy': 0,
+    'media.autoplay.block-webaudio': options.gestureAudio === true,
+    'media.cubeb.force_mock_context': true,
     'full-screen-api.transition-duration.enter': '0 0',
     'full-screen-api.transition-duration.leave': '0 0',
     'full-screen-api.warning.timeout': 0,
