@@ -225,6 +225,82 @@ describe('the in-game UI in the browser', () => {
     }
   });
 
+  it('each dialog looks as its node and defaults say: texts, colours, sizes and places', async () => {
+    /** [what, property, expected]: `what` is a selector, or "text:" and an element's own text. */
+    type Look = [what: string, property: string, expected: string | number];
+    const cases: { name: string; node: Node; modal: string; looks: Look[] }[] = [
+      {
+        name: 'the card',
+        node: ['actshowinputdialog', { variablename: 'name', title: 'Who?', titlefontsize: NAN, asyncindex: -1, childindex: -1 }],
+        modal: 'input',
+        looks: [
+          ['[data-modal="input"]', 'background-color', 'rgba(0, 0, 0, 0.7)'],
+          ['.zorvo-card', 'width', 306],
+          ['.zorvo-card', 'centre-x', 180],
+          ['.zorvo-card', 'background-image', 'linear-gradient(to right bottom, rgb(43, 50, 178), rgb(20, 136, 204))'],
+          ['text:Who?', 'font-size', '20px'],
+          ['text:Who?', 'font-weight', '700'],
+          ['text:Okay', 'background-color', 'rgb(255, 255, 255)'],
+          ['text:Okay', 'color', 'rgb(43, 50, 178)'],
+          ['.zorvo-card label', 'background-color', 'rgba(0, 0, 0, 0.2)'],
+        ],
+      },
+      {
+        name: 'the simple look',
+        node: ['actshowinputdialog', { variablename: 'name', isSimpleInput: true, asyncindex: -1, childindex: -1 }],
+        modal: 'input',
+        looks: [
+          ['[data-modal="input"]', 'background-color', 'rgba(84, 110, 122, 0.95)'],
+          ['text:TEXT', 'font-size', '18px'],
+          ['text:TEXT', 'font-weight', '700'],
+          ['text:TEXT', 'color', 'rgb(255, 255, 255)'],
+          ['[data-modal="input"] input', 'width', 300],
+          ['[data-modal="input"] input', 'centre-x', 180],
+          ['[data-modal="input"] input', 'font-size', '24px'],
+          ['[data-modal="input"] input', 'text-align', 'center'],
+          ['[data-modal="input"] input', 'caret-color', 'rgb(213, 0, 249)'],
+        ],
+      },
+      {
+        name: 'the link question',
+        node: ['actloadlink', { linkname: 'https://example.com/', childindex: -1 }],
+        modal: 'link',
+        looks: [
+          ['text:Are you sure?', 'color', 'rgb(0, 0, 0)'],
+          ['text:Do you want to open the link?', 'color', 'rgb(0, 0, 0)'],
+          ['text:https://example.com/', 'display', 'block'],
+          ['text:Yes', 'color', 'rgb(34, 139, 34)'],
+          ['text:No', 'color', 'rgb(255, 0, 0)'],
+        ],
+      },
+    ];
+    for (const c of cases) {
+      const o = await open(game([['componobjectloaded', { childindex: 1 }], c.node]));
+      try {
+        await waitForSelector(o, `[data-modal="${c.modal}"]`);
+        await sleep(100);
+        const seen = await o.evaluate((looks) => {
+          const find = (what: string): Element | null =>
+            what.startsWith('text:')
+              ? ([...document.querySelectorAll('[data-modal] *')].find((x) => x.children.length === 0 && x.textContent === what.slice(5)) ?? null)
+              : document.querySelector(what);
+          return looks.map(([what, property]) => {
+            const e = find(what);
+            if (e === null) return `no ${what}`;
+            const r = e.getBoundingClientRect();
+            if (property === 'width') return Math.round(r.width);
+            if (property === 'centre-x') return Math.round(r.x + r.width / 2);
+            return getComputedStyle(e).getPropertyValue(property);
+          });
+        }, c.looks);
+        expect(seen, c.name).toEqual(c.looks.map((l) => l[2]));
+        expect(await o.errors()).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    }
+  });
+
   it('an Enter that ends a composed word does not submit the simple look; the next one does', async () => {
     const zip = game([
       ['componobjectloaded', { childindex: 1 }],

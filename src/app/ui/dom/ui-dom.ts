@@ -486,7 +486,8 @@ export class ModalDom {
     field.className = 'zorvo-field';
     field.type = 'text';
     field.enterKeyHint = 'done';
-    field.style.cssText = `margin-top:10px;width:300px;border:none;outline:none;background:transparent;color:#fff;text-align:center;font-size:24px;font-family:${font};caret-color:#d500f9;`;
+    // Exactly 300 wide: each browser gives a field its own padding by default.
+    field.style.cssText = `margin-top:10px;box-sizing:border-box;width:300px;padding:0;border:none;outline:none;background:transparent;color:#fff;text-align:center;font-size:24px;font-family:${font};caret-color:#d500f9;`;
     field.placeholder = n.hintText;
     field.value = m.text;
     field.addEventListener('input', () => (m.text = field.value));
