@@ -375,33 +375,47 @@ async function startWebKit(options: EngineOptions): Promise<Engine> {
   const config = mkdtempSync(join(tmpdir(), 'zorvo-webkit-'));
   mkdirSync(join(config, 'gtk-3.0'));
   writeFileSync(join(config, 'gtk-3.0', 'gtk.css'), 'window *:not(webkitwebview) { font-size: 1px; padding: 0; margin: 0; min-width: 0; min-height: 0; border-width: 0; }\n');
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const driver: ChildProcess = spawn('xvfb-run', ['-a', '-s', '-screen 0 1600x1200x24', 'WebKitWebDriver', `--port=${port}`], {
-    stdio: 'ignore',
-    detached: true,
-    env: { ...process.env, XDG_CONFIG_HOME: config },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const stop = () => {
+  let driver: ChildProcess | null = null;
+  let base = '';
+  const stopDriver = () => {
     try {
-      if (driver.pid !== undefined) process.kill(-driver.pid, 'SIGTERM');
+      // xvfb-run, its Xvfb and the driver share one process group.
+      if (driver?.pid !== undefined) process.kill(-driver.pid, 'SIGTERM');
     } catch {
       // already gone
     }
+    driver = null;
+  };
+  const stop = () => {
+    stopDriver();
     rmSync(config, { recursive: true, force: true });
   };
-  let ready = false;
-  for (let i = 0; i < 300 && !ready; i++) {
-    try {
-      await wd(base, 'GET', '/status');
-      ready = true;
-    } catch {
-      await sleep(100);
+  // Other runs on the machine may take the port or the display meanwhile: a few tries.
+  for (let attempt = 0; attempt < 3 && driver === null; attempt++) {
+    const port = 20000 + Math.floor(Math.random() * 20000);
+    const child = spawn('xvfb-run', ['-a', '-s', '-screen 0 1600x1200x24', 'WebKitWebDriver', `--port=${port}`], {
+      stdio: 'ignore',
+      detached: true,
+      env: { ...process.env, XDG_CONFIG_HOME: config },
+    });
+    let exited = false;
+    child.on('exit', () => (exited = true));
+    driver = child;
+    base = `http://127.0.0.1:${port}`;
+    let ready = false;
+    for (let i = 0; i < 150 && !ready && !exited; i++) {
+      try {
+        await wd(base, 'GET', '/status');
+        ready = true;
+      } catch {
+        await sleep(100);
+      }
     }
+    if (!ready) stopDriver();
   }
-  if (!ready) {
+  if (driver === null) {
     stop();
-    throw new Error('WebKitWebDriver did not start');
+    throw new Error('WebKitWebDriver did not start (xvfb-run WebKitWebDriver)');
   }
   let version = 'WebKitGTK';
   const openUrl = async (url: string, o: OpenOptions = {}, onClose: () => Promise<void> = async () => {}): Promise<TestPage> => {

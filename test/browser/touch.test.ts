@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NAN_TOKEN } from '../../src/model/index.js';
 import { packGame } from '../helpers/game.js';
-import { exists, note, startEngine, tap, tapText, until, waitFor, waitForSelector, type Engine, type TestPage } from './engine.js';
+import { box, exists, note, startEngine, tap, tapText, until, waitFor, waitForSelector, type Engine, type TestPage } from './engine.js';
 
 let engine: Engine;
 const dir = mkdtempSync(join(tmpdir(), 'zorvo-touch-'));
@@ -21,12 +21,13 @@ afterAll(async () => {
 type Node = [kind: string, fields: Record<string, unknown>];
 
 /** A game whose one object runs `nodes`, with `components` added to it. */
-function game(nodes: Node[], settings: Record<string, unknown> = {}, components: Record<string, unknown> = {}): string {
+function game(nodes: Node[], settings: Record<string, unknown> = {}, components: Record<string, unknown> = {}, members: Record<string, unknown> = {}): string {
   const script: Record<string, unknown> = { scriptname: 'Main Script' };
   nodes.forEach(([kind, fields], i) => (script[`${kind}${i}`] = fields));
   const scene = {
     cameracomponentscontroller: {},
     globalvariabletext0: { name: 'name', value: 'anon' },
+    ...members,
     gameobjectitem0: { compgameobject: { name: 'hero', theid: 1 }, comptransform: {}, ...components, compscript5: script },
   };
   const text = JSON.stringify(scene).replace(/"__(-?\d+(?:\.\d+)?)__"/g, '$1');
@@ -136,6 +137,46 @@ describe('a phone: what a tap opens stays open after the finger lifts', () => {
       }
     });
   }
+});
+
+describe('a phone: the overlay under a finger', () => {
+  it('a finger drags the joystick knob and holds a button at 1.1 until it lifts', async () => {
+    const members = {
+      uijoystickdirectional0: { size: f(100), postop: NAN_TOKEN, posleft: f(20), posright: NAN_TOKEN, posbottom: f(20) },
+      uibutton1: { postop: f(20), posleft: NAN_TOKEN, posright: f(20), posbottom: NAN_TOKEN, width: f(80), height: f(40), color: 4294901760 },
+    };
+    const o = await phone(game([], {}, {}, members));
+    try {
+      const square = await box(o, '.zorvo-joystick');
+      expect([square.x, square.y, square.width, square.height]).toEqual([20, 520, 100, 100]);
+      const c = { x: square.x + 50, y: square.y + 50 };
+      await o.pointer('touch', [
+        { type: 'down', ...c },
+        { type: 'move', x: c.x + 10, y: c.y },
+        { type: 'move', x: c.x + 20, y: c.y },
+        { type: 'move', x: c.x + 30, y: c.y },
+        { type: 'move', x: c.x + 40, y: c.y },
+      ]);
+      // The knob trails the finger (Chromium may still hold back the last move).
+      const knob = await until(() => box(o, '.zorvo-knob'), (k) => k.x + k.width / 2 > c.x + 10, 3_000, 'the knob moved right');
+      expect(knob.y + knob.height / 2).toBeCloseTo(c.y, 0);
+      await o.pointer('touch', [{ type: 'up', x: c.x + 40, y: c.y }]);
+      // Let go, it springs back to the centre.
+      await until(() => box(o, '.zorvo-knob'), (k) => Math.abs(k.x + k.width / 2 - c.x) < 1, 3_000, 'the knob back in the centre');
+
+      const b = await box(o, '[data-kind="button"]');
+      expect([b.x, b.y, b.width, b.height]).toEqual([260, 20, 80, 40]);
+      await o.pointer('touch', [{ type: 'down', x: b.x + 40, y: b.y + 20 }]);
+      await waitFor(o, () => document.querySelector('[data-kind="button"]')?.getAttribute('data-pressed') === 'true', undefined, 3_000, 'the held button');
+      const held = await box(o, '.zorvo-button-fill');
+      expect([Math.round(held.width), Math.round(held.height)]).toEqual([88, 44]);
+      await o.pointer('touch', [{ type: 'up', x: b.x + 40, y: b.y + 20 }]);
+      await waitFor(o, () => document.querySelector('[data-kind="button"]')?.getAttribute('data-pressed') === 'false', undefined, 3_000, 'the released button');
+      expect(await o.errors()).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
 });
 
 describe('a phone: the first tap enters fullscreen', () => {

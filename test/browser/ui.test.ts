@@ -78,7 +78,7 @@ const mouse = (o: TestPage, type: 'down' | 'move' | 'up', x: number, y: number) 
 describe('the in-game UI in the browser', () => {
   it('places the overlay items by their edges and scales them with the screen', async () => {
     const members = {
-      uitext0: { variablename: 'name', fontsize: f(20), maxwidth: f(150), postop: f(10), posleft: f(10), posright: NAN, posbottom: NAN },
+      uitext0: { variablename: 'name', fontsize: f(20), maxwidth: f(150), postop: f(10), posleft: f(10), posright: NAN, posbottom: NAN, textcolor: 4278255360, textalign: 'center' },
       uibutton1: { postop: NAN, posleft: NAN, posright: f(10), posbottom: f(20), width: f(60), height: f(40), color: 4294901760 },
       uiadbanner2: {},
     };
@@ -98,6 +98,15 @@ describe('the in-game UI in the browser', () => {
         expect([t.x, t.y, t.width]).toEqual([10 * s, 10 * s, 150 * s]);
         expect(await text(o, '[data-kind="text"]')).toBe('anon');
         expect(await style(o, '[data-kind="text"]', 'font-size')).toBe(`${20 * s}px`);
+        expect(await style(o, '[data-kind="text"]', 'color')).toBe('rgb(0, 255, 0)');
+        // Centred in its box: the text's own line sits in the middle of the 150 × s.
+        const line = await o.evaluate(() => {
+          const r = document.createRange();
+          r.selectNodeContents(document.querySelector('[data-kind="text"]')!);
+          const b = r.getBoundingClientRect();
+          return b.x + b.width / 2;
+        });
+        expect(line).toBeCloseTo(10 * s + 75 * s, 0);
         // The button's own colour fills its box.
         expect(await style(o, '.zorvo-button-fill', 'background-color')).toBe('rgb(255, 0, 0)');
         // Pressed, the button grows to 1.1 about its centre until the pointer leaves it.
