@@ -230,6 +230,36 @@ describe('a phone: the first tap enters fullscreen', () => {
     }
   });
 
+  for (const c of [
+    { api: 'only the prefixed API (older Safari)', keep: 'prefixed' },
+    { api: 'no fullscreen API at all (an iPhone)', keep: 'none' },
+  ] as const) {
+    it(`with ${c.api}, the first tap ${c.keep === 'none' ? 'leaves the page as it is and the game goes on' : 'enters fullscreen'}`, async () => {
+      const strip = (keep: string) => {
+        for (const k of ['requestFullscreen', ...(keep === 'none' ? ['webkitRequestFullscreen', 'webkitRequestFullScreen'] : [])]) delete (Element.prototype as unknown as Record<string, unknown>)[k];
+        for (const k of ['fullscreenElement', 'fullscreenEnabled', 'exitFullscreen', ...(keep === 'none' ? ['webkitFullscreenElement', 'webkitFullscreenEnabled'] : [])])
+          delete (Document.prototype as unknown as Record<string, unknown>)[k];
+      };
+      const o = await phone(game(touchDown([['actloadsnackbar', { content: 'tapped', fontsize: f(16), duration: f(10), animation: 'false', childindex: -1 }]])), `(${strip.toString()})(${JSON.stringify(c.keep)});`, true);
+      try {
+        const prefixed = await o.evaluate(() => typeof (Element.prototype as unknown as { webkitRequestFullscreen?: unknown }).webkitRequestFullscreen === 'function');
+        await tap(o, 180, 320);
+        await waitForSelector(o, '#ui-snackbar', { text: 'tapped', timeout: 5_000 });
+        if (c.keep === 'prefixed' && !prefixed) note('the prefixed fullscreen API: this browser has none');
+        else if (c.keep === 'prefixed') {
+          await waitFor(o, () => (document as unknown as { webkitFullscreenElement?: Element | null }).webkitFullscreenElement != null, undefined, 5_000, 'prefixed fullscreen');
+        } else {
+          await sleep(300);
+          expect(await o.evaluate(() => (document as unknown as { webkitFullscreenElement?: Element | null }).webkitFullscreenElement ?? null)).toBeNull();
+        }
+        expect(await o.errors()).toEqual([]);
+        expect((await o.lines()).filter((l) => /fullscreen/i.test(l))).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    });
+  }
+
   it('a refused request is asked again at the next tap, until fullscreen is entered', async () => {
     // The browser refuses the requests of the first tap, as it does those made outside an activation.
     const refuseOnce = () => {

@@ -71,7 +71,7 @@ export class FullscreenWish {
     if (this.listening) return;
     this.listening = true;
     // Capturing: a handler below that stops the event must not keep the activation away.
-    for (const type of ['pointerup', 'click', 'keydown'] as const) this.win.addEventListener(type, () => this.attempt(), { capture: true, passive: true });
+    for (const type of ['pointerup', 'click'] as const) this.win.addEventListener(type, () => this.attempt(), { capture: true, passive: true });
   }
 
   get pending(): boolean {
