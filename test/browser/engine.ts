@@ -418,19 +418,19 @@ async function startWebKit(options: EngineOptions): Promise<Engine> {
     throw new Error('WebKitWebDriver did not start (xvfb-run WebKitWebDriver)');
   }
   let version = 'WebKitGTK';
-  const openUrl = async (url: string, o: OpenOptions = {}, onClose: () => Promise<void> = async () => {}): Promise<TestPage> => {
-    const session = (await wd(base, 'POST', '/session', {
+  const newSession = async (fullscreen: boolean) =>
+    (await wd(base, 'POST', '/session', {
       capabilities: {
         alwaysMatch: {
-          'webkitgtk:browserOptions': { binary, args: [
-            '--automation',
-            `--enable-fullscreen=${o.fullscreen === true}`,
-            ...(options.gestureAudio ? ['--autoplay-policy=deny'] : ['--autoplay-policy=allow']),
-          ],
-        },
+          'webkitgtk:browserOptions': {
+            binary,
+            args: ['--automation', `--enable-fullscreen=${fullscreen}`, ...(options.gestureAudio ? ['--autoplay-policy=deny'] : ['--autoplay-policy=allow'])],
+          },
         },
       },
     })) as { sessionId: string; capabilities: { browserVersion: string } };
+  const openUrl = async (url: string, o: OpenOptions = {}, onClose: () => Promise<void> = async () => {}): Promise<TestPage> => {
+    const session = await newSession(o.fullscreen === true);
     version = `WebKitGTK ${session.capabilities.browserVersion}`;
     const S = `/session/${session.sessionId}`;
     const call = (method: string, path: string, body?: unknown) => wd(base, method, S + path, body);
@@ -456,9 +456,16 @@ async function startWebKit(options: EngineOptions): Promise<Engine> {
       }
       await call('POST', '/window/rect', { width: size.width + chrome.width, height: size.height + chrome.height });
     };
-    await call('POST', '/url', { url: 'about:blank' });
-    await setViewport(o.viewport ?? DEFAULT_VIEWPORT);
-    await call('POST', '/url', { url: proxy.url });
+    try {
+      await call('POST', '/url', { url: 'about:blank' });
+      await setViewport(o.viewport ?? DEFAULT_VIEWPORT);
+      await call('POST', '/url', { url: proxy.url });
+    } catch (e) {
+      // The driver holds one session at a time: a failed open must not keep it.
+      await call('DELETE', '').catch(() => {});
+      await proxy.close();
+      throw e;
+    }
     const page: TestPage = {
       engine: 'webkit',
       touch: false,
@@ -524,9 +531,15 @@ async function startWebKit(options: EngineOptions): Promise<Engine> {
     };
     return page;
   };
-  // The version is known from the first session.
-  const probe = await openUrl('about:blank').catch(() => null);
-  await probe?.close();
+  // The version is known from a first session.
+  try {
+    const probe = await newSession(false);
+    version = `WebKitGTK ${probe.capabilities.browserVersion}`;
+    await wd(base, 'DELETE', `/session/${probe.sessionId}`);
+  } catch (e) {
+    stop();
+    throw e;
+  }
   return {
     name: 'webkit',
     get version() {
