@@ -255,6 +255,22 @@ describe('the in-game UI in the browser', () => {
         ],
       },
       {
+        name: 'a card in colours of its own',
+        node: [
+          'actshowinputdialog',
+          { variablename: 'name', title: 'Own', backgroundcolor: 4294901760, textboxbackgroundcolor: 4278255360, buttonbackgroundcolor: 4278190335, buttontextcolor: 4294967040, asyncindex: -1, childindex: -1 },
+        ],
+        modal: 'input',
+        looks: [
+          ['.zorvo-card', 'background-color', 'rgba(255, 0, 0, 0.95)'],
+          ['.zorvo-card', 'background-image', 'none'],
+          ['.zorvo-card label', 'background-color', 'rgb(0, 255, 0)'],
+          ['text:Okay', 'background-color', 'rgb(0, 0, 255)'],
+          ['text:Okay', 'color', 'rgb(255, 255, 0)'],
+          ['text:Cancel', 'color', 'rgb(255, 255, 0)'],
+        ],
+      },
+      {
         name: 'the simple look',
         node: ['actshowinputdialog', { variablename: 'name', isSimpleInput: true, asyncindex: -1, childindex: -1 }],
         modal: 'input',
@@ -498,7 +514,19 @@ describe('the in-game UI in the browser', () => {
       ['componobjectloaded', { childindex: 1 }],
       [
         'actshowbottomsheet',
-        { content: 'Sheet', containerHeight: f(200), fontSize: f(18), textalignment: 'bottomRight', backgroundColor: 4278255360, textColor: 4294901760, childindex: -1 },
+        {
+          content: 'Sheet',
+          containerHeight: f(200),
+          fontSize: f(18),
+          textalignment: 'bottomRight',
+          backgroundColor: 4278255360,
+          textColor: 4294901760,
+          topRightRadius: f(1),
+          topLeftRadius: f(2),
+          bottomRightRadius: f(3),
+          bottomLeftRadius: f(4),
+          childindex: -1,
+        },
       ],
     ]);
     const o = await open(zip);
@@ -508,6 +536,9 @@ describe('the in-game UI in the browser', () => {
       const s = await box(o, '.zorvo-sheet');
       expect([s.x, s.y, s.width, s.height]).toEqual([0, 440, 360, 200]);
       expect(await style(o, '.zorvo-sheet > div', 'background-color')).toBe('rgb(0, 255, 0)');
+      // Each corner its own radius (the node gives them top right, top left, bottom right, bottom left).
+      const corners = ['top-right', 'top-left', 'bottom-right', 'bottom-left'];
+      expect(await Promise.all(corners.map((c) => style(o, '.zorvo-sheet > div', `border-${c}-radius`)))).toEqual(['1px', '2px', '3px', '4px']);
       // "bottomRight": the text in the lower right corner, 10 in from the box's edges, in its colour and size.
       const t = await box(o, '.zorvo-sheet > div > div');
       expect([Math.round(t.x + t.width), Math.round(t.y + t.height)]).toEqual([350, 630]);
