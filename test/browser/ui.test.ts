@@ -161,7 +161,9 @@ describe('the in-game UI in the browser', () => {
   });
 
   it('a joystick drag reaches the scripts, which change a variable', async () => {
-    const members = { uijoystickdirectional1: { size: f(100), variablename: 'stick', postop: NAN, posleft: f(20), posright: NAN, posbottom: f(20) } };
+    const members = {
+      uijoystickdirectional1: { size: f(100), variablename: 'stick', postop: NAN, posleft: f(20), posright: NAN, posbottom: f(20), backgroundcolor: 4278190335, knobcolor: 4294901760 },
+    };
     const zip = game(
       [
         ['componjoystick', { variable: 'stick', joystickevent: 'Direction Changed', childindex: 1 }],
@@ -182,6 +184,8 @@ describe('the in-game UI in the browser', () => {
       // At rest the knob, half the stick's size, sits in its centre, in the stick's colours.
       const rest = await box(o, '.zorvo-knob');
       expect([rest.width, rest.height, rest.x + rest.width / 2, rest.y + rest.height / 2]).toEqual([50, 50, c.x, c.y]);
+      expect(await style(o, '.zorvo-joystick > div', 'background-color')).toBe('rgb(0, 0, 255)');
+      expect(await style(o, '.zorvo-knob', 'background-color')).toBe('rgb(255, 0, 0)');
       await drag(o, 'mouse', c, { x: c.x + 40, y: c.y }, 4, false);
       const knob = await box(o, '.zorvo-knob');
       // It follows the finger to the right and stays on the stick's horizontal line.
