@@ -51,6 +51,8 @@ describe('playing the demo game in the browser', () => {
       await waitFrames(o, 10);
       await click(o, 320, 30);
       await waitForSelector(o, '#ui-snackbar', { text: 'Welcome to scene two', timeout: 5_000 });
+      // The overlay of the new scene is built at the frame after the switch.
+      await waitForSelector(o, '[data-kind="text"]', { timeout: 5_000 });
       expect(await text(o, '[data-kind="text"]')).toBe('1');
       const t = await box(o, '[data-kind="text"]');
       expect([t.x, t.y]).toEqual([12, 12]);
