@@ -5,6 +5,13 @@
 // and keys, evaluates script, reads the console and takes screenshots only through
 // here, so it is written once and runs on every engine. The engine comes from
 // ZORVO_ENGINE (vitest.browser.config.ts runs the suite once per engine).
+//
+// A test written on ./browser.ts ports line by line: `launch()` and `openPlayer(browser,
+// zip)` become `startEngine()` and `engine.open(zip, { viewport, touch, init })`;
+// `o.page.evaluate(fn, arg)` becomes `o.evaluate(fn, arg)`; `o.lines` and `o.pageErrors`
+// become `await o.lines()` and `await o.errors()`; mouse clicks, drags and key presses
+// go through `click`, `drag`, `o.pointer` and `o.key`; selectors through `waitForSelector`,
+// `exists`, `text`, `style` and `box` below.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
