@@ -25,7 +25,7 @@ import {
   type Orientation,
   type SensorReading,
 } from './game-screen.js';
-import { askMotionPermission } from '../platform/browser/index.js';
+import { FullscreenWish, askMotionPermission, exitFullscreen } from '../platform/browser/index.js';
 import { buildLoadErrorScreen } from './load-error-dom.js';
 
 export interface ScreenPoint {
@@ -113,7 +113,6 @@ export class BrowserView implements GameScreenView {
   private page: HTMLElement | null = null;
   private loading: HTMLElement | null = null;
   private shownHost: GameHost | null = null;
-  private immersiveWanted = false;
   private metricsHandler: (() => void) | null = null;
   private logoUrl: string | null = null;
   private closed = false;
@@ -121,6 +120,9 @@ export class BrowserView implements GameScreenView {
   private failed = false;
   /** The orientation the game asked for, tried again once the first tap has entered fullscreen. */
   private wantedOrientation: Orientation | null = null;
+
+  /** Fullscreen, asked at the lift of the taps until entered; phones lock the orientation only in it. */
+  private readonly fullscreen: FullscreenWish;
 
   constructor(
     private readonly root: HTMLElement,
@@ -130,6 +132,10 @@ export class BrowserView implements GameScreenView {
       // The frame moves first: whatever reads the screen size on this resize reads the new one.
       this.placeGameView();
       this.metricsHandler?.();
+    });
+    this.fullscreen = new FullscreenWish(win, () => {
+      // The lock asked at start failed outside fullscreen: it is asked again now.
+      if (this.wantedOrientation !== null && !this.closed) void this.lockOrientation(this.wantedOrientation).catch(() => {});
     });
   }
 
@@ -282,7 +288,6 @@ export class BrowserView implements GameScreenView {
       return { x: e.clientX - r.left, y: e.clientY - r.top, pointerId: e.pointerId };
     };
     el.addEventListener('pointerdown', (e) => {
-      this.enterImmersive();
       down.add(e.pointerId);
       // Capture keeps the up event even when the finger ends over another element.
       el.setPointerCapture?.(e.pointerId);
@@ -301,24 +306,9 @@ export class BrowserView implements GameScreenView {
     });
   }
 
-  private enterImmersive(): void {
-    if (!this.immersiveWanted) return;
-    this.immersiveWanted = false;
-    const doc = this.win.document;
-    if (doc.fullscreenElement === null && doc.documentElement.requestFullscreen) {
-      doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).then(
-        // Phones lock the orientation only in fullscreen: the lock asked at start failed.
-        () => {
-          if (this.wantedOrientation !== null && !this.closed) void this.lockOrientation(this.wantedOrientation).catch(() => {});
-        },
-        () => {},
-      );
-    }
-  }
-
-  /** Browsers allow fullscreen only after a gesture, so it is asked at the first tap. */
+  /** Browsers allow fullscreen only inside a gesture, so it is asked at the lift of the taps. */
   requestImmersive(): void {
-    if (this.win.document.fullscreenElement === null) this.immersiveWanted = true;
+    this.fullscreen.want();
   }
 
   async setPreferredOrientations(orientation: Orientation): Promise<void> {
@@ -338,7 +328,7 @@ export class BrowserView implements GameScreenView {
     this.root.replaceChildren();
     this.page = null;
     this.gameView = null;
-    if (this.win.document.fullscreenElement !== null) await this.win.document.exitFullscreen().catch(() => {});
+    await exitFullscreen(this.win.document);
   }
 
   private installBack(): void {

@@ -1,4 +1,7 @@
-// Drives the system's Chromium against the player served by our own `serve`.
+// Drives the system's Chromium against the player served by our own `serve`, for tests
+// written straight against playwright-core. New tests use the engine seam of
+// ./engine.ts, which runs them on Chromium, Firefox and WebKit alike; a test still on
+// this helper says so when its run is meant for another engine.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -21,6 +24,8 @@ export function findChromium(): string {
 }
 
 export async function launch(): Promise<Browser> {
+  const engine = process.env['ZORVO_ENGINE'];
+  if (engine !== undefined && engine !== 'chromium') console.log(`[${engine}] not checked here: this test drives Chromium only (not yet on the engine seam)`);
   return chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

@@ -1,34 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoZip } from '../../src/app/cli.js';
-import { launch, openPlayer } from './browser.js';
+import { box, click, failureLines, startEngine, text, waitForSelector, waitFrames, type Engine, type TestPage } from './engine.js';
 
-let browser: Browser;
+let engine: Engine;
 
 beforeAll(async () => {
-  browser = await launch();
+  engine = await startEngine();
 });
 afterAll(async () => {
-  await browser?.close();
+  await engine?.close();
 });
-
-const frames = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0);
-
-async function waitFrames(page: Page, n: number): Promise<void> {
-  const start = await frames(page);
-  await page.waitForFunction((target) => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= target, start + n, {
-    timeout: 15_000,
-  });
-}
 
 /**
  * Where the score text's box (logical pixels) shows the score's yellow, as one string.
  * The drifting stars behind it are paler, so only the digits count.
  */
-function scorePixels(page: Page): Promise<string> {
-  return page.$eval('#game-canvas', (el) => {
-    const c = el as HTMLCanvasElement;
+function scorePixels(page: TestPage): Promise<string> {
+  return page.evaluate(() => {
+    const c = document.getElementById('game-canvas') as HTMLCanvasElement;
     const r = devicePixelRatio;
     const d = c.getContext('2d')!.getImageData(Math.floor(95 * r), Math.floor(18 * r), Math.ceil(50 * r), Math.ceil(24 * r)).data;
     let mask = '';
@@ -39,41 +28,43 @@ function scorePixels(page: Page): Promise<string> {
 
 describe('playing the demo game in the browser', () => {
   it('the first coin falls on the hero and changes the score shown; until then it stays', async () => {
-    const o = await openPlayer(browser, demoZip);
+    const o = await engine.open(demoZip);
     try {
-      await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
-      await waitFrames(o.page, 20);
-      const before = await scorePixels(o.page);
+      await waitForSelector(o, '#game-canvas');
+      await waitFrames(o, 20);
+      const before = await scorePixels(o);
       expect(before).toContain('1');
-      await waitFrames(o.page, 10);
-      expect(await scorePixels(o.page)).toBe(before);
+      await waitFrames(o, 10);
+      expect(await scorePixels(o)).toBe(before);
       // The coin lands on the hero about two seconds in.
-      await waitFrames(o.page, 200);
-      const after = await scorePixels(o.page);
+      await waitFrames(o, 200);
+      const after = await scorePixels(o);
       expect(after).not.toBe(before);
-      expect(o.lines.filter((l) => /error|failed/i.test(l)), o.lines.join('\n')).toEqual([]);
-      expect(o.pageErrors).toEqual([]);
+      expect(await failureLines(o), (await o.lines()).join('\n')).toEqual([]);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
   });
 
   it('scene two greets with a snack bar and shows the score in its UI text', async () => {
-    const o = await openPlayer(browser, demoZip);
+    const o = await engine.open(demoZip);
     try {
-      await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
-      await waitFrames(o.page, 30);
+      await waitForSelector(o, '#game-canvas');
+      await waitFrames(o, 30);
       // Scene one's overlay holds only its stick.
-      expect(await o.page.$('[data-kind="text"]')).toBeNull();
+      expect(await text(o, '[data-kind="text"]')).toBeNull();
       // The first coin falls on the hero: the score is one.
-      await waitFrames(o.page, 200);
-      await o.page.mouse.click(320, 30);
-      await o.page.waitForSelector('#ui-snackbar:has-text("Welcome to scene two")', { timeout: 5_000 });
-      expect(await o.page.textContent('[data-kind="text"]')).toBe('1');
-      const t = (await o.page.locator('[data-kind="text"]').boundingBox())!;
+      await waitFrames(o, 200);
+      await click(o, 320, 30);
+      await waitForSelector(o, '#ui-snackbar', { text: 'Welcome to scene two', timeout: 5_000 });
+      // The overlay of the new scene is built at the frame after the switch.
+      await waitForSelector(o, '[data-kind="text"]', { timeout: 5_000 });
+      expect(await text(o, '[data-kind="text"]')).toBe('1');
+      const t = await box(o, '[data-kind="text"]');
       expect([t.x, t.y]).toEqual([12, 12]);
-      expect(o.lines.filter((l) => /error|failed/i.test(l)), o.lines.join('\n')).toEqual([]);
-      expect(o.pageErrors).toEqual([]);
+      expect(await failureLines(o), (await o.lines()).join('\n')).toEqual([]);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }

@@ -1,12 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packGame } from '../helpers/game.js';
-import { findChromium, openPlayer } from './browser.js';
+import { click, engineName, note, startEngine, type Engine, type TestPage } from './engine.js';
 
-let browser: Browser;
+let engine: Engine;
 const dir = mkdtempSync(join(tmpdir(), 'zorvo-devices-'));
 
 /** One second of a quiet tone, 16-bit mono PCM at 8 kHz. */
@@ -49,8 +48,7 @@ function game(name: string, settings: object): string {
 }
 
 /** Reports every sound start (with the gain it plays through), microphone and motion request on the console. */
-const instrument = (page: Page) =>
-  page.addInitScript(() => {
+const instrumentation = () => {
     const connect = AudioNode.prototype.connect as (this: AudioNode, ...a: unknown[]) => unknown;
     (AudioNode.prototype as unknown as { connect: unknown }).connect = function (this: AudioNode & { to?: unknown }, ...a: unknown[]) {
       this.to = a[0];
@@ -62,34 +60,57 @@ const instrument = (page: Page) =>
       return start.apply(this, a as []);
     };
     // As on an iPhone: the motion sensors wait for a permission asked inside a gesture.
-    (DeviceMotionEvent as unknown as { requestPermission: () => Promise<string> }).requestPermission = async () => {
-      // The event being handled: Safari grants the permission only inside a tap's handler.
-      console.log(`test: motion asked in ${(window as unknown as { event?: Event }).event?.type ?? 'no event'}`);
-      return 'granted';
-    };
-    const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = (c) => {
-      console.log('test: microphone asked');
-      return gum(c);
-    };
-  });
+    if (typeof DeviceMotionEvent !== 'undefined') {
+      (DeviceMotionEvent as unknown as { requestPermission: () => Promise<string> }).requestPermission = async () => {
+        // The event being handled: Safari grants the permission only inside a tap's handler.
+        console.log(`test: motion asked in ${(window as unknown as { event?: Event }).event?.type ?? 'no event'}`);
+        return 'granted';
+      };
+    }
+    const media = navigator.mediaDevices as MediaDevices | undefined;
+    if (media?.getUserMedia !== undefined) {
+      const gum = media.getUserMedia.bind(media);
+      // Defined, not assigned: WebKit ignores an assignment to it.
+      Object.defineProperty(media, 'getUserMedia', {
+        configurable: true,
+        value: (c: MediaStreamConstraints) => {
+          console.log('test: microphone asked');
+          return gum(c);
+        },
+      });
+    }
+};
+
+/**
+ * What this engine has of the facilities checked, asked only after the tap (a script
+ * run in the page counts as a gesture in some engines); what it lacks is noted.
+ */
+async function facilities(page: TestPage): Promise<{ motion: boolean; microphone: boolean }> {
+  const f = await page.evaluate(() => ({
+    motion: typeof DeviceMotionEvent !== 'undefined',
+    microphone: (navigator.mediaDevices as MediaDevices | undefined)?.getUserMedia !== undefined,
+  }));
+  if (!f.motion) note('the motion permission: this browser has no DeviceMotionEvent');
+  if (!f.microphone) note('the microphone: this browser has no navigator.mediaDevices here');
+  // WebKitGTK's MiniBrowser has no capture device and refuses every request for one
+  // without calling through the page's own getUserMedia; the player says so in one line.
+  if (f.microphone && engineName === 'webkit') {
+    const refused = (await page.lines()).some((l) => l.startsWith('The microphone could not be opened: '));
+    if (refused) {
+      note('the microphone: MiniBrowser has no capture device (the player printed its one line)');
+      f.microphone = false;
+    }
+  }
+  return f;
+}
+const instrument = `(${instrumentation.toString()})();`;
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    ignoreDefaultArgs: ['--autoplay-policy=no-user-gesture-required'],
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      // Playwright's default lets audio play without a gesture; a phone's browser does not.
-      '--autoplay-policy=document-user-activation-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
+  // Sound waits for a gesture, as on a phone; a fake microphone needs no prompt.
+  engine = await startEngine({ gestureAudio: true, fakeMedia: true });
 });
 afterAll(async () => {
-  await browser?.close();
+  await engine?.close();
 });
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -98,47 +119,49 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * Waits for the game to be up by its console lines: anything that runs script in the
  * page (a selector wait included) would count as a user gesture there.
  */
-async function started(lines: string[]): Promise<void> {
-  for (let i = 0; i < 150 && !lines.some((l) => l.includes('Zorvo Performance')); i++) await wait(100);
+async function started(page: TestPage): Promise<void> {
+  for (let i = 0; i < 150 && !(await page.lines()).some((l) => l.includes('Zorvo Performance')); i++) await wait(100);
   await wait(1000);
 }
-const tests = (lines: string[]) => lines.filter((l) => l.startsWith('test: '));
+const tests = async (page: TestPage) => (await page.lines()).filter((l) => l.startsWith('test: '));
 
 describe('sounds, the microphone and the motion sensors in the browser', () => {
   it('a sound asked for before the first tap starts at that tap, at its own volume; the microphone opens there too', async () => {
-    const o = await openPlayer(browser, game('mic', { usingmicrophone: true }), instrument);
+    const o = await engine.open(game('mic', { usingmicrophone: true }), { init: instrument });
     try {
-      await started(o.lines);
-      expect(tests(o.lines)).toEqual([]);
-      await o.page.mouse.click(180, 320);
+      await started(o);
+      expect((await tests(o))).toEqual([]);
+      await click(o, 180, 320);
       await wait(700);
-      expect(tests(o.lines).sort()).toEqual(['test: microphone asked', 'test: sound started at gain 0.5']);
-      expect(o.pageErrors).toEqual([]);
+      const f = await facilities(o);
+      expect((await tests(o)).sort(), (await o.lines()).join('\n')).toEqual([...(f.microphone ? ['test: microphone asked'] : []), 'test: sound started at gain 0.5']);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
   });
 
   it('a game whose settings do not use the microphone never asks for it', async () => {
-    const o = await openPlayer(browser, game('quiet', {}), instrument);
+    const o = await engine.open(game('quiet', {}), { init: instrument });
     try {
-      await started(o.lines);
-      await o.page.mouse.click(180, 320);
+      await started(o);
+      await click(o, 180, 320);
       await wait(700);
-      expect(tests(o.lines)).toEqual(['test: sound started at gain 0.5']);
+      expect((await tests(o))).toEqual(['test: sound started at gain 0.5']);
     } finally {
       await o.close();
     }
   });
 
   it('the motion permission is asked inside the first tap, for a game that uses the sensors', async () => {
-    const o = await openPlayer(browser, game('motion', { usingaccelerometer: true, usinggyroscope: true }), instrument);
+    const o = await engine.open(game('motion', { usingaccelerometer: true, usinggyroscope: true }), { init: instrument });
     try {
-      await started(o.lines);
-      expect(tests(o.lines)).toEqual([]);
-      await o.page.mouse.click(180, 320);
+      await started(o);
+      expect((await tests(o))).toEqual([]);
+      await click(o, 180, 320);
       await wait(700);
-      expect(tests(o.lines).sort()).toEqual(['test: motion asked in pointerup', 'test: sound started at gain 0.5']);
+      const f = await facilities(o);
+      expect((await tests(o)).sort()).toEqual([...(f.motion ? ['test: motion asked in pointerup'] : []), 'test: sound started at gain 0.5']);
     } finally {
       await o.close();
     }

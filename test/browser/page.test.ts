@@ -2,13 +2,12 @@ import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoZip, webFolder } from '../../src/app/cli.js';
 import { packGame } from '../helpers/game.js';
-import { launch, openPlayer } from './browser.js';
+import { click, exists, startEngine, until, waitFor, waitForSelector, type Engine } from './engine.js';
 
-let browser: Browser;
+let engine: Engine;
 const dir = mkdtempSync(join(tmpdir(), 'zorvo-page-'));
 
 function game(name: string, settings: object, scenes: Record<string, string> = { scene1: '{"cameracomponentscontroller":{}}' }): string {
@@ -20,70 +19,73 @@ function game(name: string, settings: object, scenes: Record<string, string> = {
 }
 
 beforeAll(async () => {
-  browser = await launch();
+  engine = await startEngine();
 });
 afterAll(async () => {
-  await browser?.close();
+  await engine?.close();
 });
 
 describe('the page around the game', () => {
   it('is titled with the game\'s name, survives Escape, and leaves on Back without piling up history on reloads', async () => {
-    const o = await openPlayer(browser, game('named.zip', { projectname: 'Space Crab' }));
+    const o = await engine.open(game('named.zip', { projectname: 'Space Crab' }));
     try {
-      await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
-      expect(await o.page.title()).toBe('Space Crab');
-      await o.page.keyboard.press('Escape');
-      await o.page.waitForTimeout(300);
-      expect(await o.page.$('#game-canvas')).not.toBeNull();
-      const entries = await o.page.evaluate(() => history.length);
+      await waitForSelector(o, '#game-canvas');
+      expect(await o.evaluate(() => document.title)).toBe('Space Crab');
+      await o.key('Escape');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await exists(o, '#game-canvas')).toBe(true);
+      const entries = await o.evaluate(() => history.length);
       for (let i = 0; i < 2; i++) {
-        await o.page.reload();
-        await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
+        await o.reload();
+        await waitForSelector(o, '#game-canvas');
       }
-      expect(await o.page.evaluate(() => history.length)).toBe(entries);
-      await o.page.evaluate(() => history.back());
-      await o.page.waitForSelector('#game-screen', { state: 'detached', timeout: 5_000 });
-      expect(o.pageErrors).toEqual([]);
+      expect(await o.evaluate(() => history.length)).toBe(entries);
+      await o.evaluate(() => history.back());
+      await waitForSelector(o, '#game-screen', { gone: true, timeout: 5_000 });
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
   });
 
   it('says in the console why the start scene did not come up, and shows the load-error screen in place of the logo', async () => {
-    const o = await openPlayer(browser, game('noscene.zip', { startingscene: 'gone' }, {}));
+    const o = await engine.open(game('noscene.zip', { startingscene: 'gone' }, {}));
     try {
-      await o.page.waitForSelector('#load-error-screen', { timeout: 15_000 });
-      expect(await o.page.innerText('#load-error-screen')).toBe("Couldn't load this game.\nThe game data may be missing or corrupted.");
-      expect(o.lines.find((l) => l.startsWith('Error loading scene gone: '))).toBeDefined();
-      expect(await o.page.$('#loading-view')).toBeNull();
-      expect(await o.page.$('#game-canvas')).toBeNull();
-      expect(o.pageErrors).toEqual([]);
+      await waitForSelector(o, '#load-error-screen');
+      expect(await o.evaluate(() => (document.getElementById('load-error-screen') as HTMLElement).innerText)).toBe(
+        "Couldn't load this game.\nThe game data may be missing or corrupted.",
+      );
+      await until(() => o.lines(), (l) => l.some((x) => x.startsWith('Error loading scene gone: ')), 5_000, 'the scene line');
+      expect(await exists(o, '#loading-view')).toBe(false);
+      expect(await exists(o, '#game-canvas')).toBe(false);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
   });
 
   it('locks the orientation again once the first tap has entered fullscreen', async () => {
-    const o = await openPlayer(browser, game('portrait.zip', { orientation: 'portrait' }), (p) =>
-      p.addInitScript(() => {
-        const calls: string[] = [];
-        (window as unknown as { lockCalls: string[] }).lockCalls = calls;
-        Object.defineProperty(screen.orientation, 'lock', {
-          value: (o: string) => {
-            const full = document.fullscreenElement !== null;
-            calls.push(`${o}${full ? ' in fullscreen' : ''}`);
-            return full ? Promise.resolve() : Promise.reject(new Error('not in fullscreen'));
-          },
-        });
-      }),
-    );
+    const stub = () => {
+      const calls: string[] = [];
+      (window as unknown as { lockCalls: string[] }).lockCalls = calls;
+      const orientation = (screen.orientation ?? {}) as object;
+      if (screen.orientation === undefined) Object.defineProperty(screen, 'orientation', { value: orientation });
+      Object.defineProperty(orientation, 'lock', {
+        value: (o: string) => {
+          const full = document.fullscreenElement !== null;
+          calls.push(`${o}${full ? ' in fullscreen' : ''}`);
+          return full ? Promise.resolve() : Promise.reject(new Error('not in fullscreen'));
+        },
+      });
+    };
+    const o = await engine.open(game('portrait.zip', { orientation: 'portrait' }), { init: `(${stub.toString()})();`, fullscreen: true });
     try {
-      await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
-      expect(await o.page.evaluate(() => (window as unknown as { lockCalls: string[] }).lockCalls)).toEqual(['portrait']);
-      await o.page.mouse.click(100, 100);
-      await o.page.waitForFunction(() => (window as unknown as { lockCalls: string[] }).lockCalls.length >= 2, null, { timeout: 5_000 });
-      expect(await o.page.evaluate(() => (window as unknown as { lockCalls: string[] }).lockCalls)).toEqual(['portrait', 'portrait in fullscreen']);
-      expect(o.pageErrors).toEqual([]);
+      await waitForSelector(o, '#game-canvas');
+      expect(await o.evaluate(() => (window as unknown as { lockCalls: string[] }).lockCalls)).toEqual(['portrait']);
+      await click(o, 100, 100);
+      await waitFor(o, () => (window as unknown as { lockCalls: string[] }).lockCalls.length >= 2, undefined, 5_000, 'a second lock');
+      expect(await o.evaluate(() => (window as unknown as { lockCalls: string[] }).lockCalls)).toEqual(['portrait', 'portrait in fullscreen']);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -104,17 +106,13 @@ describe('the page around the game', () => {
       }
     });
     await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-    const lines: string[] = [];
-    const errors: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const page = await engine.openUrl(`http://127.0.0.1:${(server.address() as { port: number }).port}${prefix}`);
     try {
-      await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}${prefix}`);
-      await page.waitForSelector('#game-canvas', { timeout: 15_000 });
+      await waitForSelector(page, '#game-canvas');
+      const lines = await page.lines();
       expect(lines).toContain('🎮 Zorvo Performance: Applied "Balanced" preset');
       expect(lines.filter((l) => l.startsWith('[PLAYER]'))).toEqual([]);
-      expect(errors).toEqual([]);
+      expect(await page.errors()).toEqual([]);
       // The built folder holds what the page needs, and no source map.
       expect(statSync(join(webFolder, 'files.zip')).size).toBe(statSync(demoZip).size);
       expect(readdirSync(join(webFolder, 'player')).filter((n) => n.endsWith('.map'))).toEqual([]);

@@ -1,13 +1,12 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoZip } from '../../src/app/cli.js';
 import { packGame } from '../helpers/game.js';
-import { launch, openPlayer } from './browser.js';
+import { exists, startEngine, style, text, waitForSelector, type Engine } from './engine.js';
 
-let browser: Browser;
+let engine: Engine;
 const dir = mkdtempSync(join(tmpdir(), 'zorvo-browser-'));
 
 function gameFile(name: string, bytes: Uint8Array): string {
@@ -17,20 +16,20 @@ function gameFile(name: string, bytes: Uint8Array): string {
 }
 
 beforeAll(async () => {
-  browser = await launch();
+  engine = await startEngine();
 });
 afterAll(async () => {
-  await browser?.close();
+  await engine?.close();
 });
 
 describe('player start-up in the browser', () => {
   it('starts the demo game on the game screen without a page error', async () => {
-    const o = await openPlayer(browser, demoZip);
+    const o = await engine.open(demoZip);
     try {
-      await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
-      expect(o.lines.filter((l) => l.startsWith('[PLAYER]'))).toEqual([]);
-      expect(o.lines).toContain('🎮 Zorvo Performance: Applied "Balanced" preset');
-      expect(o.pageErrors).toEqual([]);
+      await waitForSelector(o, '#game-canvas');
+      expect((await o.lines()).filter((l) => l.startsWith('[PLAYER]'))).toEqual([]);
+      expect(await o.lines()).toContain('🎮 Zorvo Performance: Applied "Balanced" preset');
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -44,11 +43,11 @@ describe('player start-up in the browser', () => {
         'scenes/scene1.plinthworkscribe': '{"cameracomponentscontroller":{}}',
       }),
     );
-    const o = await openPlayer(browser, zip);
+    const o = await engine.open(zip);
     try {
-      await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
-      expect(o.lines.some((l) => l.startsWith('[PLAYER] projectsettings unreadable, defaulting to scene1: '))).toBe(true);
-      expect(o.pageErrors).toEqual([]);
+      await waitForSelector(o, '#game-canvas');
+      expect((await o.lines()).some((l) => l.startsWith('[PLAYER] projectsettings unreadable, defaulting to scene1: '))).toBe(true);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -56,14 +55,33 @@ describe('player start-up in the browser', () => {
 
   it('shows the load-error screen for a broken archive', async () => {
     const zip = gameFile('broken.zip', new TextEncoder().encode('this is no zip'));
-    const o = await openPlayer(browser, zip);
+    const o = await engine.open(zip);
     try {
-      await o.page.waitForSelector('#load-error-screen', { timeout: 15_000 });
-      expect(await o.page.innerText('#load-error-screen')).toBe("Couldn't load this game.\nThe game data may be missing or corrupted.");
-      const colour = await o.page.$eval('#load-error-screen', (e) => getComputedStyle(e).backgroundColor);
+      await waitForSelector(o, '#load-error-screen');
+      expect(await text(o, '#load-error-screen')).toBe("Couldn't load this game.\nThe game data may be missing or corrupted.");
+      // As laid out: the second sentence starts on a line below the first.
+      const [first, second] = await o.evaluate(() => {
+        const node = document.getElementById('load-error-screen')!.firstElementChild!.firstChild as Text;
+        const cut = node.data.indexOf('\n');
+        const rect = (from: number, to: number) => {
+          const r = document.createRange();
+          r.setStart(node, from);
+          r.setEnd(node, to);
+          // WebKit adds an empty box at the end of the line before.
+          const b = [...r.getClientRects()].find((x) => x.width > 0)!;
+          return { top: b.top, bottom: b.bottom };
+        };
+        return [rect(0, cut), rect(cut + 1, node.length)];
+      });
+      expect(second!.top).toBeGreaterThanOrEqual(first!.bottom - 1);
+      // White at alpha 0xB3 (browsers print the alpha rounded).
+      const [r, g, b, a] = (await style(o, '#load-error-screen > div', 'color')).match(/[\d.]+/g)!.map(Number);
+      expect([r, g, b, Math.round(a! * 255)]).toEqual([255, 255, 255, 0xb3]);
+      expect(await style(o, '#load-error-screen > div', 'font-size')).toBe('16px');
+      const colour = await style(o, '#load-error-screen', 'background-color');
       expect(colour).toBe('rgb(26, 26, 46)');
-      expect(o.lines.some((l) => l.startsWith('[PLAYER] failed to load game: '))).toBe(true);
-      expect(o.pageErrors).toEqual([]);
+      expect((await o.lines()).some((l) => l.startsWith('[PLAYER] failed to load game: '))).toBe(true);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -78,12 +96,12 @@ describe('player start-up in the browser', () => {
         'scenes/scene1.plinthworkscribe': `{"cameracomponentscontroller":{},"gameobjectitem0":{${hero},"compcirclecollider":{"x":0.0,"y":0.0,"radius":-3.0}}}`,
       }),
     );
-    const o = await openPlayer(browser, zip);
+    const o = await engine.open(zip);
     try {
-      await o.page.waitForSelector('#load-error-screen', { timeout: 15_000 });
-      expect(await o.page.$('#loading-view')).toBeNull();
-      expect(o.lines.filter((l) => l.includes('hero'))).toEqual([expect.stringMatching(/^Error starting the game: The body of game object "hero" can't be made: /)]);
-      expect(o.pageErrors).toEqual([]);
+      await waitForSelector(o, '#load-error-screen');
+      expect(await exists(o, '#loading-view')).toBe(false);
+      expect((await o.lines()).filter((l) => l.includes('hero'))).toEqual([expect.stringMatching(/^Error starting the game: The body of game object "hero" can't be made: /)]);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -103,13 +121,13 @@ describe('player start-up in the browser', () => {
         'images/big.png': big,
       }),
     );
-    const o = await openPlayer(browser, zip);
+    const o = await engine.open(zip);
     try {
-      await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
-      expect(o.lines.filter((l) => l.includes('big.png'))).toEqual([
+      await waitForSelector(o, '#game-canvas');
+      expect((await o.lines()).filter((l) => l.includes('big.png'))).toEqual([
         'Error decoding image big.png: ImageDataError: The image is 30000 x 30000 pixels, more than the 16777216 pixels (and 16384 a side) that are decoded',
       ]);
-      expect(o.pageErrors).toEqual([]);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }

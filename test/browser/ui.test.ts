@@ -1,21 +1,34 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NAN_TOKEN } from '../../src/model/index.js';
 import { packGame } from '../helpers/game.js';
-import { launch, openPlayer, type OpenedPage } from './browser.js';
+import {
+  box,
+  click,
+  clickText,
+  drag,
+  exists,
+  startEngine,
+  style,
+  text,
+  until,
+  waitFor,
+  waitForSelector,
+  type Engine,
+  type TestPage,
+} from './engine.js';
 
-let browser: Browser;
+let engine: Engine;
 const dir = mkdtempSync(join(tmpdir(), 'zorvo-ui-'));
 let count = 0;
 
 beforeAll(async () => {
-  browser = await launch();
+  engine = await startEngine();
 });
 afterAll(async () => {
-  await browser?.close();
+  await engine?.close();
 });
 
 type Node = [kind: string, fields: Record<string, unknown>];
@@ -43,19 +56,29 @@ function game(nodes: Node[], members: Record<string, unknown> = {}, settings: Re
 const f = (n: number) => `__${Number.isInteger(n) ? `${n}.0` : n}__`;
 const NAN = NAN_TOKEN;
 
-async function open(zip: string, viewport = { width: 360, height: 640 }): Promise<OpenedPage> {
-  const o = await openPlayer(browser, zip);
-  await o.page.setViewportSize(viewport);
-  await o.page.waitForSelector('#game-canvas', { timeout: 15_000 });
+async function open(zip: string, viewport = { width: 360, height: 640 }): Promise<TestPage> {
+  const o = await engine.open(zip, { viewport });
+  await waitForSelector(o, '#game-canvas');
   return o;
 }
 
-const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const inputValue = (o: TestPage, selector: string) => o.evaluate((sel) => (document.querySelector(sel) as HTMLInputElement).value, selector);
+const focus = (o: TestPage, selector: string) => o.evaluate((sel) => (document.querySelector(sel) as HTMLElement).focus(), selector);
+const isFocused = (o: TestPage, selector: string) => o.evaluate((sel) => document.activeElement === document.querySelector(sel), selector);
+async function fill(o: TestPage, selector: string, value: string): Promise<void> {
+  await o.evaluate(([sel, v]) => {
+    const e = document.querySelector(sel as string) as HTMLInputElement;
+    e.value = v as string;
+    e.dispatchEvent(new Event('input', { bubbles: true }));
+  }, [selector, value] as const);
+}
+const mouse = (o: TestPage, type: 'down' | 'move' | 'up', x: number, y: number) => o.pointer('mouse', [{ type, x, y }]);
 
 describe('the in-game UI in the browser', () => {
   it('places the overlay items by their edges and scales them with the screen', async () => {
     const members = {
-      uitext0: { variablename: 'name', fontsize: f(20), maxwidth: f(150), postop: f(10), posleft: f(10), posright: NAN, posbottom: NAN },
+      uitext0: { variablename: 'name', fontsize: f(20), maxwidth: f(150), postop: f(10), posleft: f(10), posright: NAN, posbottom: NAN, textcolor: 4278255360, textalign: 'center' },
       uibutton1: { postop: NAN, posleft: NAN, posright: f(10), posbottom: f(20), width: f(60), height: f(40), color: 4294901760 },
       uiadbanner2: {},
     };
@@ -67,25 +90,41 @@ describe('the in-game UI in the browser', () => {
         [{ width: 750, height: 1000 }, 2],
       ] as const) {
         // A new window size rebuilds the overlay at its scale.
-        await o.page.setViewportSize(size);
-        await expect.poll(async () => (await box(o.page, '[data-kind="button"]')).width).toBe(60 * s);
-        const b = await box(o.page, '[data-kind="button"]');
+        await o.setViewport(size);
+        await until(async () => (await box(o, '[data-kind="button"]')).width, (w) => w === 60 * s, 5_000, 'the button at its new scale');
+        const b = await box(o, '[data-kind="button"]');
         expect([b.x, b.y, b.width, b.height]).toEqual([size.width - 70 * s, size.height - 60 * s, 60 * s, 40 * s]);
-        const t = await box(o.page, '[data-kind="text"]');
+        const t = await box(o, '[data-kind="text"]');
         expect([t.x, t.y, t.width]).toEqual([10 * s, 10 * s, 150 * s]);
-        expect(await o.page.textContent('[data-kind="text"]')).toBe('anon');
-        expect(await o.page.$eval('[data-kind="text"]', (e) => getComputedStyle(e).fontSize)).toBe(`${20 * s}px`);
-        // Pressed, the button grows to 1.1 until the pointer leaves it.
-        await o.page.mouse.move(b.x + 5, b.y + 5);
-        await o.page.mouse.down();
-        await o.page.waitForFunction(() => document.querySelector('[data-kind="button"]')?.getAttribute('data-pressed') === 'true');
-        expect((await box(o.page, '.zorvo-button-fill')).width).toBeCloseTo(66 * s, 0);
-        await o.page.mouse.move(b.x - 5, b.y + 5);
-        await o.page.waitForFunction(() => document.querySelector('[data-kind="button"]')?.getAttribute('data-pressed') === 'false');
-        await o.page.mouse.up();
+        expect(await text(o, '[data-kind="text"]')).toBe('anon');
+        expect(await style(o, '[data-kind="text"]', 'font-size')).toBe(`${20 * s}px`);
+        expect(await style(o, '[data-kind="text"]', 'color')).toBe('rgb(0, 255, 0)');
+        // Centred in its box: the text's own line sits in the middle of the 150 × s.
+        const line = await o.evaluate(() => {
+          const r = document.createRange();
+          r.selectNodeContents(document.querySelector('[data-kind="text"]')!);
+          const b = r.getBoundingClientRect();
+          return b.x + b.width / 2;
+        });
+        expect(line).toBeCloseTo(10 * s + 75 * s, 0);
+        // The button's own colour fills its box.
+        expect(await style(o, '.zorvo-button-fill', 'background-color')).toBe('rgb(255, 0, 0)');
+        // Pressed, the button grows to 1.1 about its centre until the pointer leaves it.
+        await mouse(o, 'move', b.x + 5, b.y + 5);
+        await mouse(o, 'down', b.x + 5, b.y + 5);
+        await waitFor(o, () => document.querySelector('[data-kind="button"]')?.getAttribute('data-pressed') === 'true');
+        const held = await box(o, '.zorvo-button-fill');
+        expect(held.width).toBeCloseTo(66 * s, 0);
+        expect(held.height).toBeCloseTo(44 * s, 0);
+        expect(held.x + held.width / 2).toBeCloseTo(b.x + b.width / 2, 0);
+        expect(held.y + held.height / 2).toBeCloseTo(b.y + b.height / 2, 0);
+        await mouse(o, 'move', b.x - 5, b.y + 5);
+        await waitFor(o, () => document.querySelector('[data-kind="button"]')?.getAttribute('data-pressed') === 'false');
+        expect((await box(o, '.zorvo-button-fill')).width).toBeCloseTo(60 * s, 0);
+        await mouse(o, 'up', b.x - 5, b.y + 5);
       }
-      expect(o.lines).toContain('UiButtonEvent');
-      expect(o.pageErrors).toEqual([]);
+      expect(await o.lines()).toContain('UiButtonEvent');
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -108,21 +147,23 @@ describe('the in-game UI in the browser', () => {
     const o = await open(zip);
     try {
       for (const selector of ['[data-kind="text"]', '[data-kind="button"]', '.zorvo-joystick']) {
-        const b = await box(o.page, selector);
-        await o.page.mouse.click(b.x + 5, b.y + 5);
-        await o.page.waitForTimeout(150);
-        expect(await o.page.$('[data-modal="exit"]'), selector).toBeNull();
+        const b = await box(o, selector);
+        await click(o, b.x + 5, b.y + 5);
+        await sleep(150);
+        expect(await exists(o, '[data-modal="exit"]'), selector).toBe(false);
       }
-      await o.page.mouse.click(300, 500);
-      await o.page.waitForSelector('[data-modal="exit"]');
-      expect(o.pageErrors).toEqual([]);
+      await click(o, 300, 500);
+      await waitForSelector(o, '[data-modal="exit"]');
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
   });
 
   it('a joystick drag reaches the scripts, which change a variable', async () => {
-    const members = { uijoystickdirectional1: { size: f(100), variablename: 'stick', postop: NAN, posleft: f(20), posright: NAN, posbottom: f(20) } };
+    const members = {
+      uijoystickdirectional1: { size: f(100), variablename: 'stick', postop: NAN, posleft: f(20), posright: NAN, posbottom: f(20), backgroundcolor: 4278190335, knobcolor: 4294901760 },
+    };
     const zip = game(
       [
         ['componjoystick', { variable: 'stick', joystickevent: 'Direction Changed', childindex: 1 }],
@@ -133,20 +174,27 @@ describe('the in-game UI in the browser', () => {
     );
     const o = await open(zip);
     try {
-      const square = await box(o.page, '.zorvo-joystick');
+      const square = await box(o, '.zorvo-joystick');
       expect([square.x, square.y + square.height]).toEqual([20, 620]);
       const c = { x: square.x + 50, y: square.y + 50 };
       // The creation's zero report has run the chain once already: a dialog stands; close it first.
-      await o.page.keyboard.press('Escape');
-      await o.page.mouse.move(c.x, c.y);
-      await o.page.mouse.down();
-      await o.page.mouse.move(c.x + 40, c.y, { steps: 4 });
-      const knob = await box(o.page, '.zorvo-knob');
-      expect(knob.x).toBeGreaterThan(square.x + 25);
-      await o.page.mouse.up();
-      await o.page.waitForSelector('[data-modal="input"] input');
-      expect(await o.page.inputValue('[data-modal="input"] input')).toBe('moved');
-      expect(o.pageErrors).toEqual([]);
+      await waitForSelector(o, '[data-modal="input"]');
+      await o.key('Escape');
+      await waitForSelector(o, '[data-modal]', { gone: true });
+      // At rest the knob, half the stick's size, sits in its centre, in the stick's colours.
+      const rest = await box(o, '.zorvo-knob');
+      expect([rest.width, rest.height, rest.x + rest.width / 2, rest.y + rest.height / 2]).toEqual([50, 50, c.x, c.y]);
+      expect(await style(o, '.zorvo-joystick > div', 'background-color')).toBe('rgb(0, 0, 255)');
+      expect(await style(o, '.zorvo-knob', 'background-color')).toBe('rgb(255, 0, 0)');
+      await drag(o, 'mouse', c, { x: c.x + 40, y: c.y }, 4, false);
+      const knob = await box(o, '.zorvo-knob');
+      // It follows the finger to the right and stays on the stick's horizontal line.
+      expect(knob.x + knob.width / 2).toBeGreaterThan(c.x + 20);
+      expect(knob.y + knob.height / 2).toBeCloseTo(c.y, 0);
+      await mouse(o, 'up', c.x + 40, c.y);
+      await waitForSelector(o, '[data-modal="input"] input');
+      expect(await inputValue(o, '[data-modal="input"] input')).toBe('moved');
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -162,31 +210,123 @@ describe('the in-game UI in the browser', () => {
     const o = await open(zip);
     try {
       const field = '[data-modal="input"] input';
-      await o.page.waitForSelector(field);
-      expect(await o.page.inputValue(field)).toBe('anon');
+      await waitForSelector(o, field);
+      expect(await inputValue(o, field)).toBe('anon');
       // Tab goes round the dialog's own controls and never leaves it.
       const focused: string[] = [];
       for (let i = 0; i < 5; i++) {
-        await o.page.keyboard.press('Tab');
-        focused.push(await o.page.evaluate(() => (document.activeElement?.closest('[data-modal]') ? document.activeElement.textContent || document.activeElement.tagName : 'outside')));
+        await o.key('Tab');
+        focused.push(await o.evaluate(() => (document.activeElement?.closest('[data-modal]') ? document.activeElement.textContent || document.activeElement.tagName : 'outside')));
       }
       expect(focused).toEqual(['Cancel', 'Okay', '✕', 'INPUT', 'Cancel']);
-      await o.page.focus(field);
+      await focus(o, field);
       // The field has the focus, so typing goes straight into it.
-      await o.page.keyboard.type('Ada');
-      await o.page.getByText('Okay').click();
-      await o.page.waitForSelector('text=Again?');
-      expect(await o.page.inputValue(field)).toBe('anonAda');
-      await o.page.fill(field, 'zzz');
-      await o.page.getByText('Cancel').click();
-      await o.page.waitForSelector('text=Last');
-      expect(await o.page.inputValue(field)).toBe('anonAda');
+      await o.type('Ada');
+      await clickText(o, 'Okay');
+      await waitForSelector(o, '[data-modal]', { text: 'Again?' });
+      expect(await inputValue(o, field)).toBe('anonAda');
+      await fill(o, field, 'zzz');
+      await clickText(o, 'Cancel');
+      await waitForSelector(o, '[data-modal]', { text: 'Last' });
+      expect(await inputValue(o, field)).toBe('anonAda');
       // The simple look closes on a tap outside its field.
-      await o.page.mouse.click(10, 600);
-      await o.page.waitForSelector('[data-modal]', { state: 'detached' });
-      expect(o.pageErrors).toEqual([]);
+      await click(o, 10, 600);
+      await waitForSelector(o, '[data-modal]', { gone: true });
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
+    }
+  });
+
+  it('each dialog looks as its node and defaults say: texts, colours, sizes and places', async () => {
+    /** [what, property, expected]: `what` is a selector, or "text:" and an element's own text. */
+    type Look = [what: string, property: string, expected: string | number];
+    const cases: { name: string; node: Node; modal: string; looks: Look[] }[] = [
+      {
+        name: 'the card',
+        node: ['actshowinputdialog', { variablename: 'name', title: 'Who?', titlefontsize: NAN, asyncindex: -1, childindex: -1 }],
+        modal: 'input',
+        looks: [
+          ['[data-modal="input"]', 'background-color', 'rgba(0, 0, 0, 0.7)'],
+          ['.zorvo-card', 'width', 306],
+          ['.zorvo-card', 'centre-x', 180],
+          ['.zorvo-card', 'background-image', 'linear-gradient(to right bottom, rgb(43, 50, 178), rgb(20, 136, 204))'],
+          ['text:Who?', 'font-size', '20px'],
+          ['text:Who?', 'font-weight', '700'],
+          ['text:Okay', 'background-color', 'rgb(255, 255, 255)'],
+          ['text:Okay', 'color', 'rgb(43, 50, 178)'],
+          ['.zorvo-card label', 'background-color', 'rgba(0, 0, 0, 0.2)'],
+        ],
+      },
+      {
+        name: 'a card in colours of its own',
+        node: [
+          'actshowinputdialog',
+          { variablename: 'name', title: 'Own', backgroundcolor: 4294901760, textboxbackgroundcolor: 4278255360, buttonbackgroundcolor: 4278190335, buttontextcolor: 4294967040, asyncindex: -1, childindex: -1 },
+        ],
+        modal: 'input',
+        looks: [
+          ['.zorvo-card', 'background-color', 'rgba(255, 0, 0, 0.95)'],
+          ['.zorvo-card', 'background-image', 'none'],
+          ['.zorvo-card label', 'background-color', 'rgb(0, 255, 0)'],
+          ['text:Okay', 'background-color', 'rgb(0, 0, 255)'],
+          ['text:Okay', 'color', 'rgb(255, 255, 0)'],
+          ['text:Cancel', 'color', 'rgb(255, 255, 0)'],
+        ],
+      },
+      {
+        name: 'the simple look',
+        node: ['actshowinputdialog', { variablename: 'name', isSimpleInput: true, asyncindex: -1, childindex: -1 }],
+        modal: 'input',
+        looks: [
+          ['[data-modal="input"]', 'background-color', 'rgba(84, 110, 122, 0.95)'],
+          ['text:TEXT', 'font-size', '18px'],
+          ['text:TEXT', 'font-weight', '700'],
+          ['text:TEXT', 'color', 'rgb(255, 255, 255)'],
+          ['[data-modal="input"] input', 'width', 300],
+          ['[data-modal="input"] input', 'centre-x', 180],
+          ['[data-modal="input"] input', 'font-size', '24px'],
+          ['[data-modal="input"] input', 'text-align', 'center'],
+          ['[data-modal="input"] input', 'caret-color', 'rgb(213, 0, 249)'],
+        ],
+      },
+      {
+        name: 'the link question',
+        node: ['actloadlink', { linkname: 'https://example.com/', childindex: -1 }],
+        modal: 'link',
+        looks: [
+          ['text:Are you sure?', 'color', 'rgb(0, 0, 0)'],
+          ['text:Do you want to open the link?', 'color', 'rgb(0, 0, 0)'],
+          ['text:https://example.com/', 'display', 'block'],
+          ['text:Yes', 'color', 'rgb(34, 139, 34)'],
+          ['text:No', 'color', 'rgb(255, 0, 0)'],
+        ],
+      },
+    ];
+    for (const c of cases) {
+      const o = await open(game([['componobjectloaded', { childindex: 1 }], c.node]));
+      try {
+        await waitForSelector(o, `[data-modal="${c.modal}"]`);
+        await sleep(100);
+        const seen = await o.evaluate((looks) => {
+          const find = (what: string): Element | null =>
+            what.startsWith('text:')
+              ? ([...document.querySelectorAll('[data-modal] *')].find((x) => x.children.length === 0 && x.textContent === what.slice(5)) ?? null)
+              : document.querySelector(what);
+          return looks.map(([what, property]) => {
+            const e = find(what);
+            if (e === null) return `no ${what}`;
+            const r = e.getBoundingClientRect();
+            if (property === 'width') return Math.round(r.width);
+            if (property === 'centre-x') return Math.round(r.x + r.width / 2);
+            return getComputedStyle(e).getPropertyValue(property);
+          });
+        }, c.looks);
+        expect(seen, c.name).toEqual(c.looks.map((l) => l[2]));
+        expect(await o.errors()).toEqual([]);
+      } finally {
+        await o.close();
+      }
     }
   });
 
@@ -198,13 +338,14 @@ describe('the in-game UI in the browser', () => {
     const o = await open(zip);
     try {
       const field = '[data-modal="input"] input';
-      await o.page.waitForSelector(field);
-      await o.page.$eval(field, (e) => e.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })));
-      await o.page.waitForTimeout(50);
-      expect(await o.page.$('[data-modal="input"]')).not.toBeNull();
-      await o.page.press(field, 'Enter');
-      await o.page.waitForSelector('[data-modal]', { state: 'detached' });
-      expect(o.pageErrors).toEqual([]);
+      await waitForSelector(o, field);
+      await o.evaluate((sel) => document.querySelector(sel)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })), field);
+      await sleep(50);
+      expect(await exists(o, '[data-modal="input"]')).toBe(true);
+      await focus(o, field);
+      await o.key('Enter');
+      await waitForSelector(o, '[data-modal]', { gone: true });
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -218,15 +359,15 @@ describe('the in-game UI in the browser', () => {
     const o = await open(zip);
     try {
       const field = '[data-modal="input"] textarea';
-      await o.page.waitForSelector(field);
-      const lines = async () => Math.round((await o.page.$eval(field, (e) => e.clientHeight)) / 20);
-      expect(await lines()).toBe(3);
-      await o.page.focus(field);
-      await o.page.keyboard.type('\nb\nc\nd');
+      await waitForSelector(o, field);
+      const lines = async () => Math.round((await o.evaluate((sel) => document.querySelector(sel)!.clientHeight, field)) / 20);
+      await until(lines, (n) => n === 3, 2_000, 'three lines');
+      await focus(o, field);
+      await o.type('\nb\nc\nd');
       expect(await lines()).toBe(4);
-      await o.page.keyboard.type('\ne\nf\ng');
+      await o.type('\ne\nf\ng');
       expect(await lines()).toBe(5);
-      expect(o.pageErrors).toEqual([]);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -239,18 +380,18 @@ describe('the in-game UI in the browser', () => {
     ]);
     const o = await open(zip);
     try {
-      await o.page.waitForSelector('.zorvo-card');
-      const before = await box(o.page, '.zorvo-card');
-      const canvas = await box(o.page, '#game-canvas');
+      await waitForSelector(o, '.zorvo-card');
+      const before = await box(o, '.zorvo-card');
+      const canvas = await box(o, '#game-canvas');
       // A keyboard 300 high over the page: the visual viewport shrinks, the layout one does not.
-      await o.page.evaluate(() => {
+      await o.evaluate(() => {
         const vv = window.visualViewport!;
         Object.defineProperty(vv, 'height', { configurable: true, get: () => window.innerHeight - 300 });
         vv.dispatchEvent(new Event('resize'));
       });
-      await expect.poll(async () => (await box(o.page, '.zorvo-card')).y).toBeCloseTo(before.y - 150, 0);
-      expect(await box(o.page, '#game-canvas')).toEqual(canvas);
-      expect(o.pageErrors).toEqual([]);
+      await until(async () => (await box(o, '.zorvo-card')).y, (y) => Math.abs(y - (before.y - 150)) < 1, 5_000, 'the lifted card');
+      expect(await box(o, '#game-canvas')).toEqual(canvas);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -269,25 +410,30 @@ describe('the in-game UI in the browser', () => {
     const o = await open(zip);
     try {
       const field = '[data-modal="objectInput"] input';
-      await o.page.mouse.click(180, 320);
-      await o.page.waitForSelector(field);
-      expect(await o.page.inputValue(field)).toBe('anon');
-      expect(await o.page.textContent('[data-modal="objectInput"]')).toContain('Your name');
-      await o.page.waitForFunction((sel) => document.activeElement === document.querySelector(sel), field);
-      await o.page.keyboard.type('!');
-      await o.page.getByText('Done').click();
-      await o.page.waitForSelector('[data-modal]', { state: 'detached' });
+      await click(o, 180, 320);
+      await waitForSelector(o, field);
+      expect(await inputValue(o, field)).toBe('anon');
+      expect(await text(o, '[data-modal="objectInput"]')).toContain('Your name');
+      // A white card 300 wide in the middle of the screen, the hint in grey at 12.
+      const card = await box(o, '[data-modal="objectInput"] > div');
+      expect([card.width, card.x + card.width / 2]).toEqual([300, 180]);
+      expect(await style(o, '[data-modal="objectInput"] > div', 'background-color')).toBe('rgb(255, 255, 255)');
+      expect(await style(o, '[data-modal="objectInput"] > div > div', 'font-size')).toBe('12px');
+      await waitFor(o, (sel) => document.activeElement === document.querySelector(sel), field);
+      await o.type('!');
+      await clickText(o, 'Done');
+      await waitForSelector(o, '[data-modal]', { gone: true });
       // Typed text went to the variable: the next dialog starts with it.
-      await o.page.mouse.click(250, 330);
-      await o.page.waitForSelector(field);
-      expect(await o.page.inputValue(field)).toBe('anon!');
-      expect(await o.page.textContent('#ui-snackbar')).toBe('');
+      await click(o, 250, 330);
+      await waitForSelector(o, field);
+      expect(await inputValue(o, field)).toBe('anon!');
+      expect(await text(o, '#ui-snackbar')).toBe('');
       // The field takes the focus again after the press that opened it; the key goes to it once it has.
-      await o.page.waitForFunction((sel) => document.activeElement === document.querySelector(sel), field);
-      await o.page.keyboard.press('Enter');
-      await o.page.waitForSelector('[data-modal]', { state: 'detached' });
-      await o.page.waitForSelector('#ui-snackbar:has-text("submitted")');
-      expect(o.pageErrors).toEqual([]);
+      await waitFor(o, (sel) => document.activeElement === document.querySelector(sel), field);
+      await o.key('Enter');
+      await waitForSelector(o, '[data-modal]', { gone: true });
+      await waitForSelector(o, '#ui-snackbar', { text: 'submitted' });
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -300,26 +446,36 @@ describe('the in-game UI in the browser', () => {
     ]);
     const o = await open(zip);
     try {
-      await o.page.mouse.click(180, 300);
-      await o.page.waitForSelector('text=Do you really want to exit?');
+      await click(o, 180, 300);
+      await waitForSelector(o, '[data-modal]', { text: 'Do you really want to exit?' });
+      // The question in its default colours: black text, a green "Yes", a red "No".
+      const colour = (label: string) =>
+        o.evaluate((l) => {
+          const e = [...document.querySelectorAll('[data-modal] *')].find((x) => x.children.length === 0 && x.textContent === l);
+          return e === undefined ? '' : getComputedStyle(e).color;
+        }, label);
+      expect(await colour('Do you really want to exit?')).toBe('rgb(0, 0, 0)');
+      expect(await colour('Yes')).toBe('rgb(34, 139, 34)');
+      expect(await colour('No')).toBe('rgb(255, 0, 0)');
       // The question holds the keyboard, but no answer is marked before the player picks one.
-      await o.page.waitForTimeout(50);
-      expect(await o.page.evaluate(() => [document.activeElement?.getAttribute('data-modal'), document.querySelectorAll('button:focus-visible').length])).toEqual(['exit', 0]);
-      await o.page.keyboard.press('Tab');
-      expect(await o.page.evaluate(() => document.activeElement?.textContent)).toBe('Yes');
-      await o.page.getByText('No', { exact: true }).click();
-      await o.page.waitForSelector('[data-modal]', { state: 'detached' });
+      await sleep(50);
+      expect(await o.evaluate(() => [document.activeElement?.getAttribute('data-modal'), document.querySelectorAll('button:focus-visible').length])).toEqual(['exit', 0]);
+      await o.key('Tab');
+      expect(await o.evaluate(() => document.activeElement?.textContent)).toBe('Yes');
+      await clickText(o, 'No', '[data-modal]');
+      await waitForSelector(o, '[data-modal]', { gone: true });
       // Taps far apart, so that none is a double tap.
-      await o.page.mouse.click(60, 100);
-      await o.page.waitForSelector('[data-modal="exit"]');
-      await o.page.mouse.click(5, 5);
-      await o.page.waitForSelector('[data-modal]', { state: 'detached' });
-      await o.page.mouse.click(300, 500);
-      await o.page.getByText('Yes', { exact: true }).click();
-      await o.page.waitForSelector('#game-ended');
-      expect(await o.page.textContent('#game-ended')).toContain('The game has ended.');
-      expect(await o.page.$('#game-canvas')).toBeNull();
-      expect(o.pageErrors).toEqual([]);
+      await click(o, 60, 100);
+      await waitForSelector(o, '[data-modal="exit"]');
+      await click(o, 5, 5);
+      await waitForSelector(o, '[data-modal]', { gone: true });
+      await click(o, 300, 500);
+      await waitForSelector(o, '[data-modal="exit"]');
+      await clickText(o, 'Yes', '[data-modal]');
+      await waitForSelector(o, '#game-ended');
+      expect(await text(o, '#game-ended')).toContain('The game has ended.');
+      expect(await exists(o, '#game-canvas')).toBe(false);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -328,24 +484,30 @@ describe('the in-game UI in the browser', () => {
   it('a snack bar types its text out', async () => {
     const zip = game([
       ['componobjectloaded', { childindex: 1 }],
-      ['actloadsnackbar', { content: 'Hello there', fontsize: f(16), duration: f(10), textDuration: f(150), childindex: -1 }],
+      ['actloadsnackbar', { content: 'Hello there', fontsize: f(16), duration: f(10), textDuration: f(150), textcolor: 4294967040, backgroundcolor: 4278190335, childindex: -1 }],
     ]);
     const o = await open(zip);
     try {
-      await o.page.waitForSelector('#ui-snackbar:not(:empty)');
+      await waitFor(o, () => (document.getElementById('ui-snackbar')?.textContent ?? '') !== '');
       const seen = new Set<string>();
       const start = Date.now();
       while (Date.now() - start < 2500) {
-        seen.add((await o.page.textContent('#ui-snackbar')) ?? '');
-        await o.page.waitForTimeout(40);
+        seen.add((await text(o, '#ui-snackbar')) ?? '');
+        await sleep(40);
       }
       const texts = [...seen];
       expect(texts).toContain('Hello there');
       // Prefixes on the way, growing one character at a time.
       expect(texts.filter((t) => t !== 'Hello there' && 'Hello there'.startsWith(t)).length).toBeGreaterThan(4);
       // Without a family of its own it is in the UI's font, not the page's serif default.
-      expect(await o.page.$eval('#ui-snackbar', (e) => getComputedStyle(e).fontFamily)).toContain('system-ui');
-      expect(o.pageErrors).toEqual([]);
+      expect(await style(o, '#ui-snackbar', 'font-family')).toContain('system-ui');
+      // Its own colours and size, across the foot of the screen.
+      expect(await style(o, '#ui-snackbar', 'color')).toBe('rgb(255, 255, 0)');
+      expect(await style(o, '#ui-snackbar', 'background-color')).toBe('rgb(0, 0, 255)');
+      expect(await style(o, '#ui-snackbar', 'font-size')).toBe('16px');
+      const bar = await box(o, '#ui-snackbar');
+      expect([bar.x, bar.width, bar.y + bar.height]).toEqual([0, 360, 640]);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -354,23 +516,44 @@ describe('the in-game UI in the browser', () => {
   it('a bottom sheet stays on a tap on itself and goes when dragged down', async () => {
     const zip = game([
       ['componobjectloaded', { childindex: 1 }],
-      ['actshowbottomsheet', { content: 'Sheet', containerHeight: f(200), fontSize: f(18), textalignment: 'bottomRight', childindex: -1 }],
+      [
+        'actshowbottomsheet',
+        {
+          content: 'Sheet',
+          containerHeight: f(200),
+          fontSize: f(18),
+          textalignment: 'bottomRight',
+          backgroundColor: 4278255360,
+          textColor: 4294901760,
+          topRightRadius: f(1),
+          topLeftRadius: f(2),
+          bottomRightRadius: f(3),
+          bottomLeftRadius: f(4),
+          childindex: -1,
+        },
+      ],
     ]);
     const o = await open(zip);
     try {
-      await o.page.waitForSelector('.zorvo-sheet');
-      await o.page.waitForTimeout(300);
-      const s = await box(o.page, '.zorvo-sheet');
-      expect([s.y, s.height]).toEqual([440, 200]);
-      await o.page.mouse.click(s.x + 50, s.y + 50);
-      await o.page.waitForTimeout(100);
-      expect(await o.page.$('.zorvo-sheet')).not.toBeNull();
-      await o.page.mouse.move(s.x + 50, s.y + 20);
-      await o.page.mouse.down();
-      await o.page.mouse.move(s.x + 50, s.y + 160, { steps: 10 });
-      await o.page.mouse.up();
-      await o.page.waitForSelector('.zorvo-sheet', { state: 'detached' });
-      expect(o.pageErrors).toEqual([]);
+      await waitForSelector(o, '.zorvo-sheet');
+      await sleep(300);
+      const s = await box(o, '.zorvo-sheet');
+      expect([s.x, s.y, s.width, s.height]).toEqual([0, 440, 360, 200]);
+      expect(await style(o, '.zorvo-sheet > div', 'background-color')).toBe('rgb(0, 255, 0)');
+      // Each corner its own radius (the node gives them top right, top left, bottom right, bottom left).
+      const corners = ['top-right', 'top-left', 'bottom-right', 'bottom-left'];
+      expect(await Promise.all(corners.map((c) => style(o, '.zorvo-sheet > div', `border-${c}-radius`)))).toEqual(['1px', '2px', '3px', '4px']);
+      // "bottomRight": the text in the lower right corner, 10 in from the box's edges, in its colour and size.
+      const t = await box(o, '.zorvo-sheet > div > div');
+      expect([Math.round(t.x + t.width), Math.round(t.y + t.height)]).toEqual([350, 630]);
+      expect(await style(o, '.zorvo-sheet > div > div', 'color')).toBe('rgb(255, 0, 0)');
+      expect(await style(o, '.zorvo-sheet > div > div', 'font-size')).toBe('18px');
+      await click(o, s.x + 50, s.y + 50);
+      await sleep(100);
+      expect(await exists(o, '.zorvo-sheet')).toBe(true);
+      await drag(o, 'mouse', { x: s.x + 50, y: s.y + 20 }, { x: s.x + 50, y: s.y + 160 }, 10);
+      await waitForSelector(o, '.zorvo-sheet', { gone: true });
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -383,19 +566,21 @@ describe('the in-game UI in the browser', () => {
     ]);
     const o = await open(zip);
     try {
-      await o.page.waitForSelector('[data-modal="loading"] svg');
-      const spinner = await box(o.page, '[data-modal="loading"] svg');
+      await waitForSelector(o, '[data-modal="loading"] svg');
+      const spinner = await box(o, '[data-modal="loading"] svg');
       // In the lower right corner (its centre: it turns as it spins).
-      expect([spinner.x + spinner.width / 2, spinner.y + spinner.height / 2]).toEqual([342, 622]);
+      expect(spinner.x + spinner.width / 2).toBeCloseTo(342, 1);
+      expect(spinner.y + spinner.height / 2).toBeCloseTo(622, 1);
       // The moving arc takes "loadingbackgroundcolor", the track "loadingcolor".
-      expect(await o.page.getAttribute('.zorvo-arc', 'stroke')).toBe('rgb(255,0,0)');
-      expect(await o.page.getAttribute('.zorvo-track', 'stroke')).toBe('rgb(0,0,255)');
-      await o.page.mouse.click(100, 100);
-      await o.page.waitForTimeout(100);
-      expect(await o.page.$('[data-modal="loading"]')).not.toBeNull();
-      await o.page.keyboard.press('Escape');
-      await o.page.waitForSelector('[data-modal="loading"]', { state: 'detached' });
-      expect(o.pageErrors).toEqual([]);
+      const stroke = (sel: string) => o.evaluate((x) => document.querySelector(x)!.getAttribute('stroke'), sel);
+      expect(await stroke('.zorvo-arc')).toBe('rgb(255,0,0)');
+      expect(await stroke('.zorvo-track')).toBe('rgb(0,0,255)');
+      await click(o, 100, 100);
+      await sleep(100);
+      expect(await exists(o, '[data-modal="loading"]')).toBe(true);
+      await o.key('Escape');
+      await waitForSelector(o, '[data-modal="loading"]', { gone: true });
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
@@ -409,20 +594,20 @@ describe('the in-game UI in the browser', () => {
     ]);
     const o = await open(zip);
     try {
-      await o.page.waitForSelector('[data-modal="sheet"]');
-      await o.page.keyboard.press('Escape');
-      await o.page.waitForSelector('[data-modal="sheet"]', { state: 'detached' });
-      expect(await o.page.$('[data-modal="exit"]')).not.toBeNull();
-      await o.page.evaluate(() => history.back());
-      await o.page.waitForSelector('[data-modal="exit"]', { state: 'detached' });
-      expect(await o.page.$('#game-canvas')).not.toBeNull();
+      await waitForSelector(o, '[data-modal="sheet"]');
+      await o.key('Escape');
+      await waitForSelector(o, '[data-modal="sheet"]', { gone: true });
+      expect(await exists(o, '[data-modal="exit"]')).toBe(true);
+      await o.evaluate(() => history.back());
+      await waitForSelector(o, '[data-modal="exit"]', { gone: true });
+      expect(await exists(o, '#game-canvas')).toBe(true);
       // Escape with nothing open leaves the game alone; the browser's back leaves it.
-      await o.page.keyboard.press('Escape');
-      await o.page.waitForTimeout(100);
-      expect(await o.page.$('#game-canvas')).not.toBeNull();
-      await o.page.evaluate(() => history.back());
-      await o.page.waitForSelector('#game-ended');
-      expect(o.pageErrors).toEqual([]);
+      await o.key('Escape');
+      await sleep(100);
+      expect(await exists(o, '#game-canvas')).toBe(true);
+      await o.evaluate(() => history.back());
+      await waitForSelector(o, '#game-ended');
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }

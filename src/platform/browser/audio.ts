@@ -21,7 +21,10 @@ export class WebAudio implements AudioPort {
 
   context(): AudioContext {
     if (this.ctx !== null) return this.ctx;
-    const ctx = new AudioContext();
+    // Older Safari has only the prefixed constructor.
+    const Ctor = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+    if (Ctor === undefined) throw new Error('This browser has no Web Audio');
+    const ctx = new Ctor();
     this.ctx = ctx;
     const release = () => {
       if (ctx.state !== 'running') return;
@@ -30,7 +33,8 @@ export class WebAudio implements AudioPort {
     };
     ctx.addEventListener('statechange', release);
     everyGesture(() => {
-      if (ctx.state === 'suspended') void ctx.resume().then(release, () => {});
+      // Safari also stops a running context ("interrupted") when a call or another app takes the sound.
+      if (ctx.state !== 'running' && ctx.state !== 'closed') void ctx.resume().then(release, () => {});
     });
     return ctx;
   }
@@ -39,7 +43,14 @@ export class WebAudio implements AudioPort {
     let d = this.decoded.get(path);
     if (d === undefined) {
       // decodeAudioData takes the buffer over: it gets a copy of its own.
-      d = this.files.readBytes(path).then((bytes) => this.context().decodeAudioData(bytes.slice().buffer as ArrayBuffer));
+      d = this.files.readBytes(path).then(
+        (bytes) =>
+          new Promise<AudioBuffer>((ok, fail) => {
+            // Older Safari answers through the callbacks only, and returns nothing.
+            const r = this.context().decodeAudioData(bytes.slice().buffer as ArrayBuffer, ok, (e) => fail(e ?? new Error('the sound could not be decoded')));
+            if (r instanceof Promise) r.then(ok, fail);
+          }),
+      );
       d.catch(() => this.decoded.delete(path));
       this.decoded.set(path, d);
     }

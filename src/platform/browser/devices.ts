@@ -3,13 +3,20 @@
 // where the browser lacks the facility.
 
 import type { HapticKind, HapticsPort, LinkOpenerPort, RandomPort, TorchPort } from '../ports.js';
+import { atGesture } from './gesture.js';
 
 const VIBRATION_MS: Record<HapticKind, number> = { vibrate: 400, light: 10, medium: 20, heavy: 40 };
 
 export const browserHaptics: HapticsPort = {
   feedback(kind) {
     // Phones without the Vibration API (and desktops) simply do nothing.
-    navigator.vibrate?.(VIBRATION_MS[kind]);
+    if (typeof navigator.vibrate !== 'function') return;
+    const ms = VIBRATION_MS[kind];
+    // A vibration needs a tap that has been lifted: the first touch's own press is none,
+    // so what it asks for waits for its lift (or runs at once inside an activation).
+    const activation = (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation;
+    if (activation !== undefined && !activation.hasBeenActive) atGesture(() => void navigator.vibrate(ms));
+    else navigator.vibrate(ms);
   },
 };
 

@@ -12,6 +12,7 @@ import { browserMicrophone } from './microphone.js';
 import { browserMotionSensors } from './motion.js';
 
 export { askMotionPermission } from './motion.js';
+export { FullscreenWish, exitFullscreen, fullscreenElement } from './fullscreen.js';
 import type {
   AppEventsPort,
   AssetsPort,

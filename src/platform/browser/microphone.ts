@@ -34,7 +34,15 @@ function makeContext(): AudioContext {
 async function openStream(onChunk: (bytes: Uint8Array) => void): Promise<() => void> {
   const media = navigator.mediaDevices;
   if (media?.getUserMedia === undefined) throw new Error('The microphone is not available');
-  const stream = await media.getUserMedia({ audio: { channelCount: 2, sampleRate: MIC_SAMPLE_RATE } });
+  let stream: MediaStream;
+  try {
+    stream = await media.getUserMedia({ audio: { channelCount: 2, sampleRate: MIC_SAMPLE_RATE } });
+  } catch (e) {
+    // WebKit refuses wishes it can't meet, even ones that are not required: take the
+    // device as it is (the samples are thinned and the channels doubled below).
+    if ((e as { name?: string }).name !== 'OverconstrainedError') throw e;
+    stream = await media.getUserMedia({ audio: true });
+  }
   let ctx: AudioContext;
   let source: MediaStreamAudioSourceNode;
   try {

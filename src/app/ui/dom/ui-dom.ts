@@ -374,17 +374,29 @@ export class ModalDom {
     return this.win.document;
   }
 
-  /** A full-screen layer with its barrier colour; a tap on the barrier itself (not its content) runs `onBarrier`. */
-  private page(colour: number, onBarrier: () => void, css = ''): HTMLDivElement {
+  /**
+   * A full-screen layer with its barrier colour; a tap on the barrier itself (not its
+   * content) runs `onBarrier`. `onBarrier` sees only taps whose press began on the
+   * barrier once the layer was shown: on a touch screen the lift of the finger that
+   * opened the dialog sends a click too, and it lands on the barrier just put there.
+   */
+  private page(colour: number, onBarrier: () => void, css = '', isBarrier?: (target: EventTarget | null) => boolean): HTMLDivElement {
     const p = el(this.doc(), 'div', `position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:${cssColour(colour)};outline:none;${css}`);
     p.tabIndex = -1;
     p.setAttribute('role', 'dialog');
     p.setAttribute('aria-modal', 'true');
-    p.addEventListener('click', (ev) => {
-      if (ev.target === p) onBarrier();
+    const barrier = isBarrier ?? ((t: EventTarget | null) => t === p);
+    let pressed = false;
+    p.addEventListener('pointerdown', (ev) => {
+      pressed = ev.isPrimary && barrier(ev.target);
+      // Nothing under a dialog is touched while it is open.
+      ev.stopPropagation();
     });
-    // Nothing under a dialog is touched while it is open.
-    p.addEventListener('pointerdown', (ev) => ev.stopPropagation());
+    p.addEventListener('click', (ev) => {
+      const mine = pressed && barrier(ev.target);
+      pressed = false;
+      if (mine) onBarrier();
+    });
     return p;
   }
 
@@ -466,14 +478,16 @@ export class ModalDom {
     const n = m.node;
     const doc = this.doc();
     const font = family(n.fontfamily);
-    const page = this.page(BARRIERS.simple, () => {});
+    // Anywhere but the title and the field closes it with "cancel".
+    const page = this.page(BARRIERS.simple, () => closeScriptInput(this.ui.modals, m, 'cancel'), '', (t) => t !== title && t !== field);
     const column = el(doc, 'div', 'display:flex;flex-direction:column;align-items:center;');
     const title = el(doc, 'div', `color:#fff;font-size:18px;font-weight:700;font-family:${font};`, n.title ?? 'TEXT');
     const field = el(doc, 'input');
     field.className = 'zorvo-field';
     field.type = 'text';
     field.enterKeyHint = 'done';
-    field.style.cssText = `margin-top:10px;width:300px;border:none;outline:none;background:transparent;color:#fff;text-align:center;font-size:24px;font-family:${font};caret-color:#d500f9;`;
+    // Exactly 300 wide: each browser gives a field its own padding by default.
+    field.style.cssText = `margin-top:10px;box-sizing:border-box;width:300px;padding:0;border:none;outline:none;background:transparent;color:#fff;text-align:center;font-size:24px;font-family:${font};caret-color:#d500f9;`;
     field.placeholder = n.hintText;
     field.value = m.text;
     field.addEventListener('input', () => (m.text = field.value));
@@ -483,10 +497,6 @@ export class ModalDom {
     });
     column.append(title, field);
     page.append(column);
-    // Anywhere but the title and the field closes it.
-    page.addEventListener('click', (ev) => {
-      if (ev.target !== title && ev.target !== field) closeScriptInput(this.ui.modals, m, 'cancel');
-    });
     return page;
   }
 
