@@ -5,7 +5,7 @@ import { extname, join, normalize } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoZip, webFolder } from '../../src/app/cli.js';
 import { packGame } from '../helpers/game.js';
-import { click, exists, startEngine, until, waitFor, waitForSelector, type Engine } from './engine.js';
+import { click, exists, startEngine, text, until, waitFor, waitForSelector, type Engine } from './engine.js';
 
 let engine: Engine;
 const dir = mkdtempSync(join(tmpdir(), 'zorvo-page-'));
@@ -52,9 +52,7 @@ describe('the page around the game', () => {
     const o = await engine.open(game('noscene.zip', { startingscene: 'gone' }, {}));
     try {
       await waitForSelector(o, '#load-error-screen');
-      expect(await o.evaluate(() => (document.getElementById('load-error-screen') as HTMLElement).innerText)).toBe(
-        "Couldn't load this game.\nThe game data may be missing or corrupted.",
-      );
+      expect(await text(o, '#load-error-screen')).toBe("Couldn't load this game.\nThe game data may be missing or corrupted.");
       await until(() => o.lines(), (l) => l.some((x) => x.startsWith('Error loading scene gone: ')), 5_000, 'the scene line');
       expect(await exists(o, '#loading-view')).toBe(false);
       expect(await exists(o, '#game-canvas')).toBe(false);

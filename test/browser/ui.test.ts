@@ -506,7 +506,10 @@ describe('the in-game UI in the browser', () => {
       expect(await style(o, '#ui-snackbar', 'background-color')).toBe('rgb(0, 0, 255)');
       expect(await style(o, '#ui-snackbar', 'font-size')).toBe('16px');
       const bar = await box(o, '#ui-snackbar');
-      expect([bar.x, bar.width, bar.y + bar.height]).toEqual([0, 360, 640]);
+      // Engines lay out in fractions of a pixel (Firefox's sum of top and height lands
+      // within 1/60 px of the edge), so the foot is compared to a hundredth.
+      expect([bar.x, bar.width]).toEqual([0, 360]);
+      expect(bar.y + bar.height).toBeCloseTo(640, 2);
       expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
