@@ -16,7 +16,7 @@ afterAll(async () => {
 });
 
 describe('the demo game in the browser', () => {
-  it('draws the demo every frame and keeps within the frame budget', async () => {
+  it('draws the demo every frame, in the colours the demo gives, and reports its frame work', async () => {
     const o = await engine.open(demoZip);
     try {
       await waitForSelector(o, '#game-canvas');
@@ -32,10 +32,10 @@ describe('the demo game in the browser', () => {
       const median = sorted[Math.floor(sorted.length / 2)]!;
       const p95 = sorted[Math.floor(sorted.length * 0.95)]!;
       console.log(`[${engineName}] demo frame work: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms over 300 frames (budget 16.67 ms at 60 fps)`);
-      // Generous against the 16.67 ms of a frame, so a slow CI machine passes and a
-      // drawing path gone quadratic does not.
-      expect(median).toBeLessThan(8);
-      expect(p95).toBeLessThan(16);
+      // The frame work is printed, not asserted: a test never times anything (the
+      // browser benchmarks measure it, side by side with a floor).
+      expect(times.length).toBeGreaterThanOrEqual(300);
+      expect(times.every((t) => Number.isFinite(t) && t >= 0)).toBe(true);
       expect(await failureLines(o), (await o.lines()).join('\n')).toEqual([]);
       expect(await o.errors()).toEqual([]);
     } finally {
