@@ -51,24 +51,22 @@ const NAME_SLOTS = 512;
  * number literals, to tell integers from fractional numbers and to take big integers
  * exactly. Where the two would part, the pass finds out and our own reader reads the
  * text: a backslash (texts would not stand in the text as they are), whole-number
- * member names out of order (the engine puts them first; a text that holds such a
- * name has each name checked against it), a member name given twice (the text's
+ * member names out of order (the engine puts them first; an object whose first
+ * member in the engine's order starts with a digit has each name checked against
+ * the text), a member name given twice (the text's
  * object would not end where the result's does), nesting past the limit. So does a
  * text that the engine refuses, and our reader's failures are the ones given.
  */
 export function parseJson(text: string): JsonValue {
   if (text.indexOf('\\') < 0) {
-    const value = parseWithEngine(text, WHOLE_NUMBER_NAME.test(text));
+    const value = parseWithEngine(text);
     if (value !== undefined) return value;
   }
   return parseJsonByScan(text);
 }
 
-/** A member name that is a whole number (the engine puts those first), or a text like one before a colon in a text. */
-const WHOLE_NUMBER_NAME = /"(?:0|[1-9][0-9]*)"\s*:/;
-
 /** The value by the engine and the light pass, or undefined where this way would not give what our reader gives. */
-function parseWithEngine(src: string, checkNames: boolean): JsonValue | undefined {
+function parseWithEngine(src: string): JsonValue | undefined {
   let raw: unknown;
   try {
     raw = JSON.parse(src);
@@ -177,9 +175,17 @@ function parseWithEngine(src: string, checkNames: boolean): JsonValue | undefine
         const obj: JsonObject = new Map();
         const record = v as Record<string, unknown>;
         let first = true;
+        // The engine enumerates whole-number names first, whatever their place in the
+        // text: only an object whose first name starts with a digit can hold one, and
+        // there the names must be the text's, in its order.
+        let checkNames = false;
         // The engine's members in its order; one that the object's prototype lends
         // finds no place in the text and ends the pass.
         for (const k in record) {
+          if (first) {
+            const d = k.charCodeAt(0);
+            checkNames = d >= 0x30 && d <= 0x39;
+          }
           if (src.charCodeAt(at) <= 0x20) skipSpace();
           if (!first) {
             if (src.charCodeAt(at) !== 0x2c) return undefined;
@@ -189,7 +195,6 @@ function parseWithEngine(src: string, checkNames: boolean): JsonValue | undefine
           first = false;
           const end = at + k.length + 1;
           if (src.charCodeAt(at) !== 0x22 || src.charCodeAt(end) !== 0x22) return undefined;
-          // Where the engine may have put whole-number names first, the names must be the text's, in its order.
           if (checkNames && !src.startsWith(k, at + 1)) return undefined;
           at = end + 1;
           if (src.charCodeAt(at) <= 0x20) skipSpace();
