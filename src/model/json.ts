@@ -510,6 +510,15 @@ function memberStart(name: string): string {
   return text;
 }
 
+/**
+ * Reading a character of a nested object's or array's text makes the engine flatten
+ * it: one string where the concatenations left a tree of small pieces. The pieces are
+ * garbage then, instead of staying alive to the end of a long write, where every
+ * collection on the way would have to copy them all again. Kept here so the reads
+ * cannot be left out as unused.
+ */
+let flattened = 0;
+
 // One string built by concatenation (ropes), no parts array and no closure per call.
 function writeJson(v: JsonValue, depth: number): string {
   if (depth > JSON_MAX_DEPTH) throw new JsonWriteError('Nesting too deep');
@@ -529,7 +538,9 @@ function writeJson(v: JsonValue, depth: number): string {
         if (v.length === 0) return '[]';
         let out = '[' + writeJson(v[0] as JsonValue, depth + 1);
         for (let i = 1; i < v.length; i++) out += ',' + writeJson(v[i] as JsonValue, depth + 1);
-        return out + ']';
+        out += ']';
+        if (depth > 0) flattened ^= out.charCodeAt(0);
+        return out;
       }
       if (v instanceof Map) {
         let out = '{';
@@ -539,7 +550,9 @@ function writeJson(v: JsonValue, depth: number): string {
           out += (first ? memberStart(k) : ',' + memberStart(k)) + writeJson(item, depth + 1);
           first = false;
         }
-        return out + '}';
+        out += '}';
+        if (depth > 0) flattened ^= out.charCodeAt(0);
+        return out;
       }
       break;
     }
