@@ -498,14 +498,27 @@ function quote(s: string): string {
   return '"' + s + '"';
 }
 
-/** The same few member names come back in every object: each one's quoted text and colon is made once. */
+/**
+ * The same few member names come back in every object: each one's quoted text and
+ * colon is made once, with the comma before it for the members after the first.
+ */
 const memberStarts = new Map<string, string>();
+const laterMemberStarts = new Map<string, string>();
 function memberStart(name: string): string {
   let text = memberStarts.get(name);
   if (text === undefined) {
     if (memberStarts.size >= 4096) memberStarts.clear();
     text = quote(name) + ':';
     memberStarts.set(name, text);
+  }
+  return text;
+}
+function laterMemberStart(name: string): string {
+  let text = laterMemberStarts.get(name);
+  if (text === undefined) {
+    if (laterMemberStarts.size >= 4096) laterMemberStarts.clear();
+    text = ',' + quote(name) + ':';
+    laterMemberStarts.set(name, text);
   }
   return text;
 }
@@ -547,7 +560,7 @@ function writeJson(v: JsonValue, depth: number): string {
         let first = true;
         for (const [k, item] of v) {
           if (typeof k !== 'string') throw new JsonWriteError('Object member names must be texts');
-          out += (first ? memberStart(k) : ',' + memberStart(k)) + writeJson(item, depth + 1);
+          out += (first ? memberStart(k) : laterMemberStart(k)) + writeJson(item, depth + 1);
           first = false;
         }
         out += '}';
