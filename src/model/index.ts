@@ -203,6 +203,7 @@ export {
   readTransform,
   copyBoxCollider,
   copyCircleCollider,
+  copyGameObjectComponent,
   copyLifeBar,
   copyRigidBody,
   copySprite,

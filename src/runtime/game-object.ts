@@ -8,13 +8,13 @@ import {
   indexComponents,
   copyBoxCollider,
   copyCircleCollider,
+  copyGameObjectComponent,
   copyLifeBar,
   copyRigidBody,
   copySprite,
   copyTextComponent,
   copyTransform,
   copyYSort,
-  readGameObjectComponent,
   SpriteAnimationComponent,
   SpriteComponent,
   TransformComponent,
@@ -344,7 +344,7 @@ export function buildGameObject(
 
   const goc = gameObjectComponentOf(item);
   if (goc === null) throw new Error(`The game object ${name} has no "compgameobject"`);
-  o.gameObjectCopy = readGameObjectComponent(goc.write(), goc.theid);
+  o.gameObjectCopy = copyGameObjectComponent(goc);
   o.gameObjectCopy.theid = theidOverride ?? goc.theid;
 
   o.scriptCopies = item.scriptCopies.map(copyScript);

@@ -76,6 +76,11 @@ export function readGameObjectComponent(obj: JsonObject, defaultTheid: number): 
   return readFields(gameObjectRowsAfter, obj, rec);
 }
 export const writeGameObjectComponent = recordWriter(gameObjectWriterTable);
+/**
+ * The copy that reading back the written component gives, whatever default is given
+ * for "theid" there: the written "theid" is always an integer.
+ */
+export const copyGameObjectComponent = recordCopier(() => new GameObjectComponent(), gameObjectWriterTable);
 
 // ---- transform -------------------------------------------------------------------
 

@@ -33,6 +33,7 @@ export {
   readTransform,
   copyBoxCollider,
   copyCircleCollider,
+  copyGameObjectComponent,
   copyLifeBar,
   copyRigidBody,
   copySprite,

@@ -12,6 +12,8 @@ import {
   YSortComponent,
   copyBoxCollider,
   copyCircleCollider,
+  copyGameObjectComponent,
+  GameObjectComponent,
   copyLifeBar,
   copyRigidBody,
   copySprite,
@@ -302,6 +304,7 @@ describe('record copiers', () => {
     ['rigid body', () => new RigidBodyComponent(), copyRigidBody, readRigidBody],
     ['box collider', () => new BoxColliderComponent(), copyBoxCollider, readBoxCollider],
     ['circle collider', () => new CircleColliderComponent(), copyCircleCollider, readCircleCollider],
+    ['game-object', () => new GameObjectComponent(), copyGameObjectComponent, (o: JsonObject) => readGameObjectComponent(o, 12345)],
   ] as const;
   const outcome = (f: () => unknown): unknown => {
     try {
