@@ -51,24 +51,22 @@ const NAME_SLOTS = 512;
  * number literals, to tell integers from fractional numbers and to take big integers
  * exactly. Where the two would part, the pass finds out and our own reader reads the
  * text: a backslash (texts would not stand in the text as they are), whole-number
- * member names out of order (the engine puts them first; a text that holds such a
- * name has each name checked against it), a member name given twice (the text's
+ * member names out of order (the engine puts them first; an object whose first
+ * member in the engine's order starts with a digit has each name checked against
+ * the text), a member name given twice (the text's
  * object would not end where the result's does), nesting past the limit. So does a
  * text that the engine refuses, and our reader's failures are the ones given.
  */
 export function parseJson(text: string): JsonValue {
   if (text.indexOf('\\') < 0) {
-    const value = parseWithEngine(text, WHOLE_NUMBER_NAME.test(text));
+    const value = parseWithEngine(text);
     if (value !== undefined) return value;
   }
   return parseJsonByScan(text);
 }
 
-/** A member name that is a whole number (the engine puts those first), or a text like one before a colon in a text. */
-const WHOLE_NUMBER_NAME = /"(?:0|[1-9][0-9]*)"\s*:/;
-
 /** The value by the engine and the light pass, or undefined where this way would not give what our reader gives. */
-function parseWithEngine(src: string, checkNames: boolean): JsonValue | undefined {
+function parseWithEngine(src: string): JsonValue | undefined {
   let raw: unknown;
   try {
     raw = JSON.parse(src);
@@ -177,9 +175,17 @@ function parseWithEngine(src: string, checkNames: boolean): JsonValue | undefine
         const obj: JsonObject = new Map();
         const record = v as Record<string, unknown>;
         let first = true;
+        // The engine enumerates whole-number names first, whatever their place in the
+        // text: only an object whose first name starts with a digit can hold one, and
+        // there the names must be the text's, in its order.
+        let checkNames = false;
         // The engine's members in its order; one that the object's prototype lends
         // finds no place in the text and ends the pass.
         for (const k in record) {
+          if (first) {
+            const d = k.charCodeAt(0);
+            checkNames = d >= 0x30 && d <= 0x39;
+          }
           if (src.charCodeAt(at) <= 0x20) skipSpace();
           if (!first) {
             if (src.charCodeAt(at) !== 0x2c) return undefined;
@@ -189,7 +195,6 @@ function parseWithEngine(src: string, checkNames: boolean): JsonValue | undefine
           first = false;
           const end = at + k.length + 1;
           if (src.charCodeAt(at) !== 0x22 || src.charCodeAt(end) !== 0x22) return undefined;
-          // Where the engine may have put whole-number names first, the names must be the text's, in its order.
           if (checkNames && !src.startsWith(k, at + 1)) return undefined;
           at = end + 1;
           if (src.charCodeAt(at) <= 0x20) skipSpace();
@@ -493,8 +498,12 @@ function quote(s: string): string {
   return '"' + s + '"';
 }
 
-/** The same few member names come back in every object: each one's quoted text and colon is made once. */
+/**
+ * The same few member names come back in every object: each one's quoted text and
+ * colon is made once, with the comma before it for the members after the first.
+ */
 const memberStarts = new Map<string, string>();
+const laterMemberStarts = new Map<string, string>();
 function memberStart(name: string): string {
   let text = memberStarts.get(name);
   if (text === undefined) {
@@ -504,6 +513,24 @@ function memberStart(name: string): string {
   }
   return text;
 }
+function laterMemberStart(name: string): string {
+  let text = laterMemberStarts.get(name);
+  if (text === undefined) {
+    if (laterMemberStarts.size >= 4096) laterMemberStarts.clear();
+    text = ',' + quote(name) + ':';
+    laterMemberStarts.set(name, text);
+  }
+  return text;
+}
+
+/**
+ * Reading a character of a nested object's or array's text makes the engine flatten
+ * it: one string where the concatenations left a tree of small pieces. The pieces are
+ * garbage then, instead of staying alive to the end of a long write, where every
+ * collection on the way would have to copy them all again. Kept here so the reads
+ * cannot be left out as unused.
+ */
+let flattened = 0;
 
 // One string built by concatenation (ropes), no parts array and no closure per call.
 function writeJson(v: JsonValue, depth: number): string {
@@ -524,17 +551,21 @@ function writeJson(v: JsonValue, depth: number): string {
         if (v.length === 0) return '[]';
         let out = '[' + writeJson(v[0] as JsonValue, depth + 1);
         for (let i = 1; i < v.length; i++) out += ',' + writeJson(v[i] as JsonValue, depth + 1);
-        return out + ']';
+        out += ']';
+        if (depth > 0) flattened ^= out.charCodeAt(0);
+        return out;
       }
       if (v instanceof Map) {
         let out = '{';
         let first = true;
         for (const [k, item] of v) {
           if (typeof k !== 'string') throw new JsonWriteError('Object member names must be texts');
-          out += (first ? memberStart(k) : ',' + memberStart(k)) + writeJson(item, depth + 1);
+          out += (first ? memberStart(k) : laterMemberStart(k)) + writeJson(item, depth + 1);
           first = false;
         }
-        return out + '}';
+        out += '}';
+        if (depth > 0) flattened ^= out.charCodeAt(0);
+        return out;
       }
       break;
     }

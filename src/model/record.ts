@@ -303,6 +303,33 @@ export function recordWriter<R>(table: RecordTable<R>): (rec: R) => JsonObject {
   return (rec) => writeFields(table, rec);
 }
 
+/**
+ * The copier of a record kind: what reading back the record's written object gives
+ * (every field written, then every field read from what was written, in table
+ * order, failing where that would fail), without the object in between. A table
+ * that gives a key twice goes through the object, where the later value wins.
+ */
+export function recordCopier<R>(make: () => R, table: RecordTable<R>): (rec: R) => R {
+  const keys = new Set(table.map((r) => r.key));
+  if (keys.size !== table.length) return (rec) => readFields(table, writeFields(table, rec), make());
+  const n = table.length;
+  return (rec) => {
+    const s = rec as Record<string, unknown>;
+    const written = new Array<JsonValue>(n);
+    for (let i = 0; i < n; i++) {
+      const r = table[i] as FieldRow<R>;
+      written[i] = r.kind.write(s[r.field]);
+    }
+    const target = make();
+    const t = target as Record<string, unknown>;
+    for (let i = 0; i < n; i++) {
+      const r = table[i] as FieldRow<R>;
+      t[r.field] = r.kind.read(written[i], r.key);
+    }
+    return target;
+  };
+}
+
 // ---- dispatch by kind word ------------------------------------------------------------
 
 export interface KindWordRow {

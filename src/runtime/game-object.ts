@@ -6,15 +6,15 @@ import {
   defaultCameraController,
   gameObjectComponentOf,
   indexComponents,
-  readBoxCollider,
-  readCircleCollider,
-  readGameObjectComponent,
-  readLifeBar,
-  readRigidBody,
-  readSprite,
-  readTextComponent,
-  readTransform,
-  readYSort,
+  copyBoxCollider,
+  copyCircleCollider,
+  copyGameObjectComponent,
+  copyLifeBar,
+  copyRigidBody,
+  copySprite,
+  copyTextComponent,
+  copyTransform,
+  copyYSort,
   SpriteAnimationComponent,
   SpriteComponent,
   TransformComponent,
@@ -281,9 +281,6 @@ function anchorItem(item: GameObjectItem, transform: TransformComponent, size: S
 
 // ---- build, start, destroy --------------------------------------------------------------------
 
-const copy = <T extends { write(): Map<string, unknown> }>(c: T, read: (obj: never) => T): T =>
-  (read as (obj: ReturnType<T['write']>) => T)(c.write() as ReturnType<T['write']>);
-
 export function buildGameObject(
   world: GameWorld,
   buildContext: BuildContext,
@@ -310,7 +307,7 @@ export function buildGameObject(
 
   const sprite = spriteComponentOf(item);
   if (sprite !== null) {
-    o.spriteCopy = copy(sprite, readSprite);
+    o.spriteCopy = copySprite(sprite);
     if (sprite.imagepath === null) {
       const s = sprite.spriteanimation;
       if (s !== null) {
@@ -330,24 +327,24 @@ export function buildGameObject(
   }
 
   anchorItem(item, transform, buildContext.screenSize());
-  o.transformCopy = copy(transform, readTransform);
+  o.transformCopy = copyTransform(transform);
 
   const text = textComponentOf(item);
-  if (text !== null) o.textCopy = copy(text, readTextComponent);
+  if (text !== null) o.textCopy = copyTextComponent(text);
   const lifeBar = lifeBarOf(item);
-  if (lifeBar !== null) o.lifeBarCopy = copy(lifeBar, readLifeBar);
+  if (lifeBar !== null) o.lifeBarCopy = copyLifeBar(lifeBar);
   const rigid = rigidBodyOf(item);
-  if (rigid !== null) o.rigidBodyCopy = copy(rigid, readRigidBody);
+  if (rigid !== null) o.rigidBodyCopy = copyRigidBody(rigid);
   const box = boxColliderOf(item);
-  if (box !== null) o.boxColliderCopy = copy(box, readBoxCollider);
+  if (box !== null) o.boxColliderCopy = copyBoxCollider(box);
   const circle = circleColliderOf(item);
-  if (circle !== null) o.circleColliderCopy = copy(circle, readCircleCollider);
+  if (circle !== null) o.circleColliderCopy = copyCircleCollider(circle);
   const ySort = item.components.find((c): c is YSortComponent => c instanceof YSortComponent);
-  if (ySort !== undefined) o.ySortCopy = copy(ySort, readYSort);
+  if (ySort !== undefined) o.ySortCopy = copyYSort(ySort);
 
   const goc = gameObjectComponentOf(item);
   if (goc === null) throw new Error(`The game object ${name} has no "compgameobject"`);
-  o.gameObjectCopy = readGameObjectComponent(goc.write(), goc.theid);
+  o.gameObjectCopy = copyGameObjectComponent(goc);
   o.gameObjectCopy.theid = theidOverride ?? goc.theid;
 
   o.scriptCopies = item.scriptCopies.map(copyScript);

@@ -128,7 +128,7 @@ describe('parseJson through the engine and by scan', () => {
     fc.integer().map(String),
     fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
   );
-  const name = fc.constantFrom('"a"', '"b"', '"0"', '"10"', '"01"', '"-1"', '"__proto__"', '"x\\"y"', '"é"', '""');
+  const name = fc.constantFrom('"a"', '"b"', '"0"', '"10"', '"01"', '"-1"', '"4294967294"', '"4294967295"', '"__proto__"', '"x\\"y"', '"é"', '""');
   const { value } = fc.letrec<{ value: string }>((tie) => ({
     value: fc.oneof(
       { depthSize: 'small' },
@@ -149,6 +149,7 @@ describe('parseJson through the engine and by scan', () => {
   it.each([
     ['a name twice', '{"a":"x","b":2.0,"a":2}'],
     ['whole-number names', '{"b":1,"2":2.0,"a":3}'],
+    ['whole-number names of one length, nested', '{"x":{"b":1,"2":2.0,"a":3},"y":[{"ab":1,"10":2}]}'],
     ['an escape', '{"a\\"b":1,"c":2.0}'],
     ['nesting past the limit', '['.repeat(JSON_MAX_DEPTH + 1) + ']'.repeat(JSON_MAX_DEPTH + 1)],
     ['nesting to the limit', '['.repeat(JSON_MAX_DEPTH) + '1' + ']'.repeat(JSON_MAX_DEPTH)],

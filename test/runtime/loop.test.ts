@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ManualTicker } from '../../src/platform/index.js';
 import {
@@ -83,6 +84,77 @@ describe('PrioritySet', () => {
     expect(set.toList().map((m) => m.name)).toEqual(['b', 'c', 'a']);
     expect(set.removeWhere((m) => m !== b).map((m) => m.name)).toEqual(['c', 'a']);
     expect(set.toList()).toEqual([b]);
+  });
+
+  it('orders every sequence of changes as inserting each added member by a search of the list would', () => {
+    // The plain way: each member inserted where a binary search of the keys puts it.
+    class Reference {
+      list: GameComponent[] = [];
+      keys: number[] = [];
+      add(m: GameComponent): void {
+        if (this.list.includes(m)) return;
+        let lo = 0;
+        let hi = this.keys.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >>> 1;
+          if (this.keys[mid]! <= m.priority) lo = mid + 1;
+          else hi = mid;
+        }
+        this.list.splice(lo, 0, m);
+        this.keys.splice(lo, 0, m.priority);
+      }
+      remove(m: GameComponent): boolean {
+        const i = this.list.indexOf(m);
+        if (i < 0) return false;
+        this.list.splice(i, 1);
+        this.keys.splice(i, 1);
+        return true;
+      }
+    }
+    const priority = fc.constantFrom(0, 0, 1, 2, -3, 7, -0, Infinity, -Infinity, 0.5, NaN);
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('add' as const), member: fc.nat(11), priority }),
+      fc.record({ kind: fc.constant('remove' as const), member: fc.nat(11) }),
+      fc.record({ kind: fc.constant('removeWhere' as const), mask: fc.nat(4095) }),
+      fc.record({ kind: fc.constant('read' as const) }),
+      fc.record({ kind: fc.constant('clear' as const) }),
+    );
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 60 }), (ops) => {
+        const members = Array.from({ length: 12 }, () => new GameComponent());
+        const set = new PrioritySet<GameComponent>();
+        const ref = new Reference();
+        // By identity: members of equal priority are alike field for field.
+        const ids = (list: readonly GameComponent[]) => list.map((m) => members.indexOf(m));
+        for (const o of ops) {
+          if (o.kind === 'add') {
+            const m = members[o.member]!;
+            if (!set.has(m)) m.priority = o.priority;
+            set.add(m);
+            ref.add(m);
+          } else if (o.kind === 'remove') {
+            const m = members[o.member]!;
+            expect(set.remove(m)).toBe(ref.remove(m));
+          } else if (o.kind === 'removeWhere') {
+            const test = (m: GameComponent) => ((o.mask >> members.indexOf(m)) & 1) === 1;
+            const gone = ref.list.filter(test);
+            for (const m of gone) ref.remove(m);
+            expect(ids(set.removeWhere(test))).toEqual(ids(gone));
+          } else if (o.kind === 'clear') {
+            set.clear();
+            ref.list.length = 0;
+            ref.keys.length = 0;
+          } else {
+            expect(ids(set.members)).toEqual(ids(ref.list));
+          }
+          expect(set.size).toBe(ref.list.length);
+          for (const m of members) expect(set.has(m)).toBe(ref.list.includes(m));
+        }
+        expect(ids(set.toList())).toEqual(ids(ref.list));
+        expect(ids([...set])).toEqual(ids(ref.list));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -16,6 +16,7 @@ import {
   numberList,
   numberWithDefault,
   readFields,
+  recordCopier,
   recordReader,
   recordWriter,
   rowsFor,
@@ -75,6 +76,11 @@ export function readGameObjectComponent(obj: JsonObject, defaultTheid: number): 
   return readFields(gameObjectRowsAfter, obj, rec);
 }
 export const writeGameObjectComponent = recordWriter(gameObjectWriterTable);
+/**
+ * The copy that reading back the written component gives, whatever default is given
+ * for "theid" there: the written "theid" is always an integer.
+ */
+export const copyGameObjectComponent = recordCopier(() => new GameObjectComponent(), gameObjectWriterTable);
 
 // ---- transform -------------------------------------------------------------------
 
@@ -99,6 +105,7 @@ const transformTable: RecordTable<TransformComponent> = [
   transformRow('anchor', textWithDefault('center')),
 ];
 export const readTransform = recordReader(() => new TransformComponent(), transformTable);
+export const copyTransform = recordCopier(() => new TransformComponent(), transformTable);
 export const writeTransform = recordWriter(transformTable);
 
 // ---- sprite ------------------------------------------------------------------------
@@ -125,6 +132,7 @@ const spriteTable: RecordTable<SpriteComponent> = [
   spriteRow('spriteanimation', textOrNull),
 ];
 export const readSprite = recordReader(() => new SpriteComponent(), spriteTable);
+export const copySprite = recordCopier(() => new SpriteComponent(), spriteTable);
 export const writeSprite = recordWriter(spriteTable);
 
 // ---- sprite animation --------------------------------------------------------------
@@ -180,6 +188,7 @@ const textTable: RecordTable<TextComponent> = [
   textRow('hintText', textOrNull),
 ];
 export const readTextComponent = recordReader(() => new TextComponent(), textTable);
+export const copyTextComponent = recordCopier(() => new TextComponent(), textTable);
 export const writeTextComponent = recordWriter(textTable);
 
 // ---- life bar ------------------------------------------------------------------------
@@ -211,6 +220,7 @@ const lifeBarTable: RecordTable<LifeBarComponent> = [
   lifeBarRow('foregroundcolor', colourOrNull),
 ];
 export const readLifeBar = recordReader(() => new LifeBarComponent(), lifeBarTable);
+export const copyLifeBar = recordCopier(() => new LifeBarComponent(), lifeBarTable);
 export const writeLifeBar = recordWriter(lifeBarTable);
 
 // ---- y-sort and parallax -------------------------------------------------------------
@@ -228,6 +238,7 @@ const ySortTable: RecordTable<YSortComponent> = [
   ySortRow('offsetY', nanReadingNumber),
 ];
 export const readYSort = recordReader(() => new YSortComponent(), ySortTable);
+export const copyYSort = recordCopier(() => new YSortComponent(), ySortTable);
 export const writeYSort = recordWriter(ySortTable);
 
 export class ParallaxComponent implements ComponentRecord {
@@ -273,6 +284,7 @@ const rigidBodyTable: RecordTable<RigidBodyComponent> = [
   bodyRow('fixedrotation', boolWithDefault(false)),
 ];
 export const readRigidBody = recordReader(() => new RigidBodyComponent(), rigidBodyTable);
+export const copyRigidBody = recordCopier(() => new RigidBodyComponent(), rigidBodyTable);
 export const writeRigidBody = recordWriter(rigidBodyTable);
 
 // ---- colliders -------------------------------------------------------------------------
@@ -296,6 +308,7 @@ export class BoxColliderComponent implements ComponentRecord {
 }
 const boxTable = fractionalRows<BoxColliderComponent>('x', 'y', 'w', 'h', 'angle');
 export const readBoxCollider = recordReader(() => new BoxColliderComponent(), boxTable);
+export const copyBoxCollider = recordCopier(() => new BoxColliderComponent(), boxTable);
 export const writeBoxCollider = recordWriter(boxTable);
 
 export class CircleColliderComponent implements ComponentRecord {
@@ -308,6 +321,7 @@ export class CircleColliderComponent implements ComponentRecord {
 }
 const circleTable = fractionalRows<CircleColliderComponent>('x', 'y', 'radius');
 export const readCircleCollider = recordReader(() => new CircleColliderComponent(), circleTable);
+export const copyCircleCollider = recordCopier(() => new CircleColliderComponent(), circleTable);
 export const writeCircleCollider = recordWriter(circleTable);
 
 export class TriangleColliderComponent implements ComponentRecord {

@@ -1,6 +1,25 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   NAN_TOKEN,
+  BoxColliderComponent,
+  CircleColliderComponent,
+  LifeBarComponent,
+  RigidBodyComponent,
+  SpriteComponent,
+  TextComponent,
+  TransformComponent,
+  YSortComponent,
+  copyBoxCollider,
+  copyCircleCollider,
+  copyGameObjectComponent,
+  GameObjectComponent,
+  copyLifeBar,
+  copyRigidBody,
+  copySprite,
+  copyTextComponent,
+  copyTransform,
+  copyYSort,
   RecordReadError,
   SEPARATOR_TOKEN,
   defaultCameraController,
@@ -270,5 +289,48 @@ describe('sound reader', () => {
     expect(s.player.playing).toBe(false);
     expect(() => readSoundComponent(obj('{"isloop":1}'), () => audio.createPlayer())).toThrow(RecordReadError);
     expect(audio.calls).toEqual([{ player: 1, op: 'release' }]);
+  });
+});
+
+describe('record copiers', () => {
+  // Each copier against reading back what the record writes, over records whose
+  // fields a script may have set to anything: the same record or the same failure.
+  const kinds = [
+    ['transform', () => new TransformComponent(), copyTransform, readTransform],
+    ['sprite', () => new SpriteComponent(), copySprite, readSprite],
+    ['text', () => new TextComponent(), copyTextComponent, readTextComponent],
+    ['life bar', () => new LifeBarComponent(), copyLifeBar, readLifeBar],
+    ['y-sort', () => new YSortComponent(), copyYSort, readYSort],
+    ['rigid body', () => new RigidBodyComponent(), copyRigidBody, readRigidBody],
+    ['box collider', () => new BoxColliderComponent(), copyBoxCollider, readBoxCollider],
+    ['circle collider', () => new CircleColliderComponent(), copyCircleCollider, readCircleCollider],
+    ['game-object', () => new GameObjectComponent(), copyGameObjectComponent, (o: JsonObject) => readGameObjectComponent(o, 12345)],
+  ] as const;
+  const outcome = (f: () => unknown): unknown => {
+    try {
+      const r = f() as object;
+      return { kind: r.constructor.name, fields: { ...r } };
+    } catch (e) {
+      return `${(e as Error).name}: ${(e as Error).message}`;
+    }
+  };
+  const odd = fc.oneof(
+    fc.constantFrom(null, undefined, NaN, 2.5, -0, 7, 'center', '', true, false, [1, 2], 2n ** 70n),
+    fc.double(),
+    fc.integer(),
+    fc.string({ maxLength: 4 }),
+  );
+  it.each(kinds)('the %s copier gives what reading back the written record gives', (_, make, copy, read) => {
+    const fields = Object.keys(make());
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom(...fields), odd), { maxLength: 4 }), (changes) => {
+        const rec = make() as unknown as Record<string, unknown>;
+        for (const [f, v] of changes) rec[f] = v;
+        const typed = rec as unknown as Parameters<typeof copy>[0];
+        const viaObject = outcome(() => (read as (o: unknown) => unknown)((typed as { write(): unknown }).write()));
+        expect(outcome(() => (copy as (r: unknown) => unknown)(typed))).toEqual(viaObject);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
