@@ -10,8 +10,10 @@ export function buildLoadErrorScreen(doc: Document): HTMLElement {
     'position:absolute;inset:0;background:#1a1a2e;display:flex;align-items:center;justify-content:center;';
   const text = doc.createElement('div');
   text.textContent = LOAD_ERROR_TEXT;
+  // pre-wrap, not pre-line: WebKit reads a pre-line break back (innerText, a copy) as a
+  // space. The message has no runs of spaces, so both lay it out alike.
   text.style.cssText =
-    'margin:24px;text-align:center;white-space:pre-line;color:rgba(255,255,255,0.702);font-size:16px;font-family:sans-serif;';
+    'margin:24px;text-align:center;white-space:pre-wrap;color:rgba(255,255,255,0.702);font-size:16px;font-family:sans-serif;';
   page.append(text);
   return page;
 }

@@ -1,27 +1,12 @@
-// Drives the system's Chromium against the player served by our own `serve`, for tests
-// written straight against playwright-core. New tests use the engine seam of
-// ./engine.ts, which runs them on Chromium, Firefox and WebKit alike; a test still on
-// this helper says so when its run is meant for another engine.
+// Drives the system's Chromium against the player served by our own `serve`, for a test
+// written straight against playwright-core before the engine seam of ./engine.ts, which
+// runs every test on Chromium, Firefox and WebKit alike. Only what such a test still
+// uses is left here; a run meant for another engine says that it is Chromium's only.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { webFolder } from '../../src/app/cli.js';
 import { serve } from '../../src/app/server.js';
-
-export function findChromium(): string {
-  const given = process.env['CHROMIUM_PATH'];
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path && existsSync(path)) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
+import { findChromium } from './engine.js';
 
 export async function launch(): Promise<Browser> {
   const engine = process.env['ZORVO_ENGINE'];

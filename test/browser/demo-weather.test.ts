@@ -1,27 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoZip } from '../../src/app/cli.js';
-import { launch, openPlayer } from './browser.js';
+import { click, failureLines, frameCount, startEngine, text, until, waitFrames, type Engine, type TestPage } from './engine.js';
 
-let browser: Browser;
+let engine: Engine;
 
 beforeAll(async () => {
-  browser = await launch();
+  engine = await startEngine();
 });
 afterAll(async () => {
-  await browser?.close();
+  await engine?.close();
 });
 
-const frames = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0);
-
-async function waitFrames(page: Page, n: number): Promise<void> {
-  const start = await frames(page);
-  await expect.poll(() => frames(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(start + n);
-}
-
 /** Raindrop, cloud and star pixels between the weather scene's hint and its buttons. */
-function looks(page: Page): Promise<{ rain: number; cloud: number; star: number }> {
+function looks(page: TestPage): Promise<{ rain: number; cloud: number; star: number }> {
   return page.evaluate(() => {
     const c = document.getElementById('game-canvas') as HTMLCanvasElement;
     const r = devicePixelRatio;
@@ -39,24 +30,24 @@ function looks(page: Page): Promise<{ rain: number; cloud: number; star: number 
 
 describe("the demo's weather scene in the browser, reached as a player reaches it", () => {
   it('scene one, then scene two, then the weather scene: stars and clouds behind, rain over the whole screen', async () => {
-    const o = await openPlayer(browser, demoZip);
+    const o = await engine.open(demoZip);
     try {
-      await expect.poll(() => frames(o.page), { timeout: 15_000 }).toBeGreaterThan(10);
-      await o.page.mouse.click(320, 30);
-      await expect.poll(() => o.page.evaluate(() => document.getElementById('ui-snackbar')?.textContent ?? ''), { timeout: 5_000 }).toContain('scene two');
-      await waitFrames(o.page, 10);
-      await o.page.mouse.click(280, 610);
-      await expect.poll(() => o.lines.includes('Rain particles added to game view'), { timeout: 5_000 }).toBe(true);
-      await waitFrames(o.page, 40);
-      const seen = await looks(o.page);
+      await until(() => frameCount(o), (n) => n > 10, 15_000, 'frames');
+      await click(o, 320, 30);
+      await until(() => text(o, '#ui-snackbar'), (t) => (t ?? '').includes('scene two'), 5_000, "scene two's greeting");
+      await waitFrames(o, 10);
+      await click(o, 280, 610);
+      await until(() => o.lines(), (l) => l.includes('Rain particles added to game view'), 5_000, 'the rain');
+      await waitFrames(o, 40);
+      const seen = await looks(o);
       // The weather's own drops only reach a strip at the top: these are the scene's streaks.
       expect(seen.rain).toBeGreaterThan(100);
       expect(seen.cloud).toBeGreaterThan(4000);
       expect(seen.star).toBeGreaterThan(100);
-      expect(o.lines.filter((l) => /error|failed/i.test(l)), o.lines.join('\n')).toEqual([]);
-      expect(o.pageErrors).toEqual([]);
+      expect(await failureLines(o), (await o.lines()).join('\n')).toEqual([]);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
-  });
+  }, 90_000);
 });

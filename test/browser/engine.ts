@@ -13,7 +13,7 @@
 // go through `click`, `drag`, `o.pointer` and `o.key`; selectors through `waitForSelector`,
 // `exists`, `text`, `style` and `box` below.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -22,7 +22,6 @@ import { chromium, type Browser as PwBrowser, type BrowserContext, type CDPSessi
 import puppeteer, { type Browser as PpBrowser, type Page as PpPage } from 'puppeteer-core';
 import { webFolder } from '../../src/app/cli.js';
 import { serve, type RunningServer } from '../../src/app/server.js';
-import { findChromium } from './browser.js';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
@@ -135,6 +134,20 @@ async function served(gameZip: string, open: (url: string, close: () => Promise<
 }
 
 // ---- Chromium ---------------------------------------------------------------------------
+
+export function findChromium(): string {
+  const given = process.env['CHROMIUM_PATH'];
+  if (given) return given;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path && existsSync(path)) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
 
 async function startChromium(options: EngineOptions): Promise<Engine> {
   const browser: PwBrowser = await chromium.launch({

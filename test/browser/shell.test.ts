@@ -1,12 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packGame, type GameFiles } from '../helpers/game.js';
-import { launch, openPlayer } from './browser.js';
+import { box, click, clickText, exists, frameCount, startEngine, style, until, waitFor, waitForSelector, type Engine, type TestPage } from './engine.js';
 
-let browser: Browser;
+let engine: Engine;
 const dir = mkdtempSync(join(tmpdir(), 'zorvo-shell-'));
 
 function zip(name: string, files: GameFiles): string {
@@ -16,49 +15,52 @@ function zip(name: string, files: GameFiles): string {
 }
 
 beforeAll(async () => {
-  browser = await launch();
+  engine = await startEngine();
 });
 afterAll(async () => {
-  await browser?.close();
+  await engine?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const text = (page: Page, id: string): Promise<string | null> => page.evaluate((i) => document.getElementById(i)?.innerText ?? null, id);
-const style = (page: Page, id: string, property: 'backgroundColor' | 'color'): Promise<string | null> =>
-  page.evaluate(([i, p]) => {
-    const e = document.getElementById(i as string);
-    return e === null ? null : getComputedStyle(e)[p as 'color'];
-  }, [id, property] as const);
+/** The text a reader sees in the element with `id` (lines and all), or null. */
+const shown = (page: TestPage, id: string): Promise<string | null> => page.evaluate((i) => document.getElementById(i)?.innerText ?? null, id);
 
-/** Clicks the centre of the first button whose text is `label`. */
-async function clickButton(page: Page, label: string): Promise<void> {
-  const at = await page.evaluate((l) => {
-    const b = [...document.querySelectorAll('button')].find((e) => e.textContent === l);
-    if (b === undefined) return null;
-    const r = b.getBoundingClientRect();
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  }, label);
-  expect(at, `a "${label}" button`).not.toBeNull();
-  await page.mouse.click(at!.x, at!.y);
-}
-
-const frames = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0);
+/**
+ * The load-error screen's message and, for each of its lines, whether it starts below the
+ * end of the line before it on screen. WebKit's innerText gives a kept line break as a space, so the
+ * break is read from where the text lays out.
+ */
+const loadError = (page: TestPage): Promise<{ text: string; ownLines: boolean[] } | null> =>
+  page.evaluate(() => {
+    const t = document.getElementById('load-error-screen')?.firstElementChild?.firstChild;
+    if (t === undefined || t === null || t.nodeType !== Node.TEXT_NODE) return null;
+    const text = t.textContent ?? '';
+    const bottom = (at: number): number => {
+      const r = document.createRange();
+      r.setStart(t, at);
+      r.setEnd(t, at + 1);
+      return r.getBoundingClientRect().bottom;
+    };
+    const starts = [0];
+    for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
+    return { text, ownLines: starts.map((s) => s === 0 || bottom(s) > bottom(s - 2)) };
+  });
 
 describe('the page around the game', () => {
   it('shows the load-error screen, not the logo for ever, for an archive that holds no game', async () => {
-    const o = await openPlayer(browser, zip('photos.zip', { 'holiday/beach.png': 'not a game', 'notes.txt': 'hello' }));
+    const o = await engine.open(zip('photos.zip', { 'holiday/beach.png': 'not a game', 'notes.txt': 'hello' }));
     try {
-      await expect.poll(() => text(o.page, 'load-error-screen'), { timeout: 15_000 }).toBe("Couldn't load this game.\nThe game data may be missing or corrupted.");
-      expect(await text(o.page, 'loading-view')).toBeNull();
-      expect(o.lines.some((l) => l.startsWith('Error loading scene scene1: '))).toBe(true);
-      expect(o.pageErrors).toEqual([]);
+      const shownError = await until(() => loadError(o), (e) => e !== null, 15_000, 'the load-error screen');
+      expect(shownError).toEqual({ text: "Couldn't load this game.\nThe game data may be missing or corrupted.", ownLines: [true, true] });
+      expect(await shown(o, 'loading-view')).toBeNull();
+      expect((await o.lines()).some((l) => l.startsWith('Error loading scene scene1: ')), (await o.lines()).join('\n')).toBe(true);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
   });
 
-  it('offers to play again once the game has ended, in the game\'s page colour; the link loads the game afresh', async () => {
+  it("offers to play again once the game has ended, in the game's page colour; the link loads the game afresh", async () => {
     const quitter = {
       compgameobject: { name: 'quitter', theid: 1 },
       comptransform: {},
@@ -73,28 +75,25 @@ describe('the page around the game', () => {
       'projectsettings.plinthworkscribe': JSON.stringify({ projectsettings: { splashbackground: 0xffffb300 } }),
       'scenes/scene1.plinthworkscribe': JSON.stringify({ cameracomponentscontroller: {}, gameobjectitem0: quitter }),
     });
-    const o = await openPlayer(browser, game);
+    const o = await engine.open(game);
     try {
-      await expect.poll(() => frames(o.page), { timeout: 15_000 }).toBeGreaterThan(5);
-      await o.page.mouse.click(180, 320);
-      await expect.poll(() => o.page.evaluate(() => [...document.querySelectorAll('button')].some((b) => b.textContent === 'Yes')), { timeout: 5_000 }).toBe(true);
-      await clickButton(o.page, 'Yes');
-      await expect.poll(() => text(o.page, 'game-ended'), { timeout: 5_000 }).toContain('The game has ended.');
-      expect(await style(o.page, 'game-ended', 'backgroundColor')).toBe('rgb(255, 179, 0)');
-      expect(await style(o.page, 'play-again', 'color')).toBe('rgb(17, 17, 17)');
-      expect(await text(o.page, 'play-again')).toBe('Play again');
-      expect(await o.page.evaluate(() => (document.getElementById('play-again') as HTMLAnchorElement).href)).toBe(o.page.url());
+      await until(() => frameCount(o), (n) => n > 5, 15_000, 'frames');
+      await click(o, 180, 320);
+      await waitFor(o, () => [...document.querySelectorAll('button')].some((b) => b.textContent === 'Yes'), undefined, 5_000, 'a "Yes" button');
+      await clickText(o, 'Yes');
+      await until(() => shown(o, 'game-ended'), (t) => t !== null && t.includes('The game has ended.'), 5_000, 'the ended page');
+      expect(await style(o, '#game-ended', 'background-color')).toBe('rgb(255, 179, 0)');
+      expect(await style(o, '#play-again', 'color')).toBe('rgb(17, 17, 17)');
+      expect(await shown(o, 'play-again')).toBe('Play again');
+      expect(await o.evaluate(() => (document.getElementById('play-again') as HTMLAnchorElement).href === location.href)).toBe(true);
 
-      await o.page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
-      const link = (await o.page.evaluate(() => {
-        const r = document.getElementById('play-again')!.getBoundingClientRect();
-        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-      }))!;
-      await o.page.mouse.click(link.x, link.y);
+      await o.evaluate(() => void ((window as unknown as { before: boolean }).before = true));
+      const link = await box(o, '#play-again');
+      await click(o, link.x + link.width / 2, link.y + link.height / 2);
       // A new page: the game starts again from the beginning.
-      await expect.poll(() => o.page.evaluate(() => document.getElementById('game-canvas') !== null && !(window as unknown as { before?: boolean }).before), { timeout: 15_000 }).toBe(true);
-      expect(await text(o.page, 'game-ended')).toBeNull();
-      expect(o.pageErrors).toEqual([]);
+      await waitFor(o, () => document.getElementById('game-canvas') !== null && !(window as unknown as { before?: boolean }).before, undefined, 15_000, 'the game loaded afresh');
+      expect(await exists(o, '#game-ended')).toBe(false);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
     }
