@@ -1,17 +1,20 @@
 // One world everywhere: a game played in the browser with its frame times fixed at
 // 1/60 s ends with its objects at the very places, to the last bit, where the
-// headless runner leaves them after the same frames.
+// headless runner leaves them after the same frames, in every browser engine.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { webFolder } from '../../src/app/cli.js';
+import { serve } from '../../src/app/server.js';
 import { stringifyJson, type JsonObject } from '../../src/model/index.js';
 import { box, dynamicBody, item, json, scene, type Plain } from '../runtime/fixture.js';
-import { launch, openPlayer } from './browser.js';
+import { engineName, exists, frameCount, startEngine, waitFor, waitForSelector, type Engine, type TestPage } from './engine.js';
 
 const FRAMES = 240;
 const TOUCH = 150;
@@ -89,22 +92,89 @@ function oneWorldGame(): Uint8Array {
   });
 }
 
-let browser: Browser;
+/**
+ * The page's animation frames carry a time that goes up by 16.667 ms a frame (the
+ * headless runner's 16,667 microseconds), whatever the real time, and come only while
+ * the player has worked fewer frames than `window.oneWorldGate` lets through.
+ */
+const FIXED_FRAMES = (first: number) => `(() => {
+  const w = window;
+  const real = window.requestAnimationFrame.bind(window);
+  let lastReal = -1;
+  let virtual = 1000;
+  w.oneWorldGate = ${first};
+  window.requestAnimationFrame = (callback) =>
+    real((t) => {
+      // Held: asked again for the next real frame that the gate lets through.
+      if ((w.zorvoFrameWorkTimes?.length ?? 0) >= w.oneWorldGate) return void window.requestAnimationFrame(callback);
+      if (t !== lastReal) {
+        lastReal = t;
+        virtual += 16.667;
+      }
+      callback(virtual);
+    });
+})();`;
+
+/**
+ * The served player behind a front server of the test's own: it notes the compressed
+ * size of every file the page fetches (asking for gzip whatever the engine's own
+ * request said, and unpacking it for a client that didn't ask) and answers 404 for
+ * the paths `gone` matches.
+ */
+async function frontOf(zip: string, gone?: RegExp): Promise<{ url: string; sizes: Map<string, number>; close(): Promise<void> }> {
+  const player = await serve({ webFolder, gameZip: zip, port: 0, host: '127.0.0.1' });
+  const up = new URL(player.url);
+  const sizes = new Map<string, number>();
+  const server: Server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', up).pathname;
+    if (gone?.test(path)) return void res.writeHead(404, { 'content-type': 'text/plain' }).end('gone');
+    const fwd = request({ host: up.hostname, port: up.port, path: req.url, method: req.method, headers: { 'accept-encoding': 'gzip' } }, (r) => {
+      const parts: Buffer[] = [];
+      r.on('data', (c: Buffer) => parts.push(c));
+      r.on('end', () => {
+        let body = Buffer.concat(parts);
+        sizes.set(path, body.length);
+        const headers = { ...r.headers };
+        if (r.headers['content-encoding'] === 'gzip' && !/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+          body = gunzipSync(body);
+          delete headers['content-encoding'];
+        }
+        headers['content-length'] = String(body.length);
+        res.writeHead(r.statusCode ?? 502, headers).end(body);
+      });
+    });
+    fwd.on('error', () => res.writeHead(502).end());
+    fwd.end();
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${port}${up.pathname}${up.search}`,
+    sizes,
+    async close() {
+      await new Promise<void>((ok) => server.close(() => ok()));
+      await player.close();
+    },
+  };
+}
+
+let engine: Engine;
 let dir: string;
+let zip: string;
 
 beforeAll(async () => {
-  browser = await launch();
+  engine = await startEngine();
   dir = mkdtempSync(join(tmpdir(), 'zorvo-one-world-'));
+  zip = join(dir, 'files.zip');
+  writeFileSync(zip, oneWorldGame());
 });
 afterAll(async () => {
-  await browser?.close();
+  await engine?.close();
   if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
 });
 
-describe('one world everywhere', () => {
-  it('Chromium with frames of exactly 1/60 s ends with every object where the headless runner puts it, bit for bit', async () => {
-    const zip = join(dir, 'files.zip');
-    writeFileSync(zip, oneWorldGame());
+describe(`one world everywhere (${engineName})`, () => {
+  it('a browser with frames of exactly 1/60 s ends with every object where the headless runner puts it, bit for bit', async () => {
     // The screen is touched before the update of frame TOUCH and let go two frames later.
     const events = join(dir, 'events.txt');
     writeFileSync(events, `${TOUCH} down 180 320\n${TOUCH + 2} up 180 320\n`);
@@ -118,90 +188,65 @@ describe('one world everywhere', () => {
     expect(kicker(run())).not.toBe(kicker(headless));
     expect(headless).toHaveLength(37);
 
-    // The page's animation frames carry a time that goes up by 16.667 ms a frame
-    // (the headless runner's 16,667 microseconds), whatever the real time, and come
-    // only while the player has worked fewer frames than the gate lets through. The
-    // page's loop gives its first two frames 0 s, the runner's its first: the page's
-    // frame n + 1 is the runner's frame n.
-    const o = await openPlayer(browser, zip, (page) =>
-      page.addInitScript((first) => {
-        const w = window as unknown as { zorvoFrameWorkTimes?: number[]; oneWorldGate: number };
-        const real = window.requestAnimationFrame.bind(window);
-        let lastReal = -1;
-        let virtual = 1000;
-        w.oneWorldGate = first;
-        window.requestAnimationFrame = (callback) =>
-          real((t) => {
-            // Held: asked again for the next real frame that the gate lets through.
-            if ((w.zorvoFrameWorkTimes?.length ?? 0) >= w.oneWorldGate) return void window.requestAnimationFrame(callback);
-            if (t !== lastReal) {
-              lastReal = t;
-              virtual += 16.667;
-            }
-            callback(virtual);
-          });
-      }, TOUCH + 1),
-    );
+    // The page's loop gives its first two frames 0 s, the runner's its first: the
+    // page's frame n + 1 is the runner's frame n.
+    const o: TestPage = await engine.open(zip, { init: FIXED_FRAMES(TOUCH + 1) });
     const runTo = async (frames: number): Promise<void> => {
-      await o.page.evaluate((n) => void ((window as unknown as { oneWorldGate: number }).oneWorldGate = n), frames);
-      await o.page.waitForFunction((n) => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= n, frames, {
-        timeout: 60_000,
-        polling: 100,
-      });
+      await o.evaluate((n) => void ((window as unknown as { oneWorldGate: number }).oneWorldGate = n), frames);
+      await waitFor(o, (n) => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= n, frames, 60_000, `${frames} frames`);
+      // The gate holds the page exactly there: no frame more.
+      expect(await frameCount(o)).toBe(frames);
     };
     try {
       await runTo(TOUCH + 1);
-      await o.page.mouse.move(180, 320);
-      await o.page.mouse.down();
+      await o.pointer('mouse', [{ type: 'down', x: 180, y: 320 }]);
       await runTo(TOUCH + 3);
-      await o.page.mouse.up();
+      await o.pointer('mouse', [{ type: 'up', x: 180, y: 320 }]);
       await runTo(FRAMES + 1);
-      const dump = await o.page.evaluate(() => (window as unknown as { zorvoObjectDump: () => string[] }).zorvoObjectDump());
-      expect(o.pageErrors).toEqual([]);
+      const dump = await o.evaluate(() => (window as unknown as { zorvoObjectDump: () => string[] }).zorvoObjectDump());
+      expect(await o.errors()).toEqual([]);
       expect(dump).toEqual(headless);
       // The pile fell: the comparison is over a world that moved.
       const y = (name: string) => Number(/ y=(\S+)/.exec(headless.find((l) => l.startsWith(`object ${name} `))!)![1]);
       expect(y('p29')).toBeLessThan(-120);
-      expect(o.lines.some((l) => /physics engine|failed/.test(l))).toBe(false);
+      expect((await o.lines()).some((l) => /physics engine|failed/.test(l))).toBe(false);
     } finally {
       await o.close();
     }
-  }, 120_000);
+  }, 180_000);
 
   it('the page fetches one engine build, beside the player, and its whole download without the game stays under 300 KB compressed', async () => {
-    const zip = join(dir, 'files.zip');
-    writeFileSync(zip, oneWorldGame());
-    const sizes = new Map<string, number>();
-    const o = await openPlayer(browser, zip, async (page) => {
-      page.on('response', (r) => sizes.set(new URL(r.url()).pathname, Number(r.headers()['content-length'] ?? 0)));
-    });
+    const front = await frontOf(zip);
+    const o = await engine.openUrl(front.url);
     try {
-      await o.page.waitForFunction(() => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= 10, null, { timeout: 60_000 });
-      const engine = [...sizes.keys()].filter((path) => /Box2D/.test(path));
-      expect(engine.filter((path) => path.endsWith('.wasm'))).toHaveLength(1);
-      expect(engine.filter((path) => path.endsWith('.js'))).toHaveLength(1);
-      expect(engine.every((path) => path.startsWith('/player/'))).toBe(true);
-      const total = [...sizes].filter(([path]) => !path.endsWith('/files.zip')).reduce((sum, [, bytes]) => sum + bytes, 0);
-      console.log(`page download without the game: ${(total / 1024).toFixed(1)} KB over ${sizes.size - 1} files`);
+      await waitFor(o, () => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= 10, undefined, 60_000, '10 frames');
+      const paths = [...front.sizes.keys()];
+      const box2d = paths.filter((path) => /Box2D/.test(path));
+      expect(box2d.filter((path) => path.endsWith('.wasm'))).toHaveLength(1);
+      expect(box2d.filter((path) => path.endsWith('.js'))).toHaveLength(1);
+      expect(box2d.every((path) => path.startsWith('/player/'))).toBe(true);
+      const total = [...front.sizes].filter(([path]) => !path.endsWith('/files.zip')).reduce((sum, [, bytes]) => sum + bytes, 0);
+      console.log(`[${engineName}] page download without the game: ${(total / 1024).toFixed(1)} KB over ${front.sizes.size - 1} files (${box2d.find((p) => p.endsWith('.wasm'))})`);
       expect(total).toBeLessThan(300 * 1024);
     } finally {
       await o.close();
+      await front.close();
     }
   }, 120_000);
 
   it('an engine that fails to load is one console line and the load-error screen', async () => {
-    const zip = join(dir, 'files.zip');
-    writeFileSync(zip, oneWorldGame());
-    const o = await openPlayer(browser, zip, (page) => page.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: 'gone' })));
+    const front = await frontOf(zip, /\.wasm$/);
+    const o = await engine.openUrl(front.url);
     try {
-      await o.page.waitForSelector('#load-error-screen', { timeout: 30_000 });
+      await waitForSelector(o, '#load-error-screen', { timeout: 30_000 });
       // The browser's own note of the missing file aside, the player says it once.
-      const ours = o.lines.filter((l) => !l.startsWith('Failed to load resource'));
+      const ours = (await o.lines()).filter((l) => !/^Failed to load resource/.test(l));
       expect(ours).toEqual([expect.stringMatching(/^\[PLAYER\] failed to load game: Error: the physics engine could not be loaded: /)]);
-      expect(await o.page.$('#game-canvas')).toBeNull();
-      expect(o.pageErrors).toEqual([]);
+      expect(await exists(o, '#game-canvas')).toBe(false);
+      expect(await o.errors()).toEqual([]);
     } finally {
       await o.close();
+      await front.close();
     }
   }, 120_000);
 });
