@@ -11,8 +11,10 @@ import { gunzipSync } from 'node:zlib';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { webFolder } from '../../src/app/cli.js';
+import { FRAME_MS } from '../../src/app/headless.js';
 import { serve } from '../../src/app/server.js';
 import { stringifyJson, type JsonObject } from '../../src/model/index.js';
+import { HEADLESS_EPOCH_MS } from '../../src/platform/headless.js';
 import { box, dynamicBody, item, json, scene, type Plain } from '../runtime/fixture.js';
 import { engineName, exists, frameCount, startEngine, waitFor, waitForSelector, type Engine, type TestPage } from './engine.js';
 
@@ -38,7 +40,8 @@ function oneWorldGame(): Uint8Array {
   for (let i = 0; i < 30; i++) {
     const x = ((i % 6) - 2.5) * 22.0 + (i % 2) * 1.5;
     const y = 220.0 - Math.floor(i / 6) * 24.0;
-    const round = i % 3 === 0;
+    // Boxes, balls, and regular polygons (their corners come from sine and cosine).
+    const shape = i % 3 === 0 ? 'circle' : i % 7 === 4 ? 'polygon' : 'box';
     items.push(
       item({
         name: `p${i}`,
@@ -47,7 +50,12 @@ function oneWorldGame(): Uint8Array {
         y,
         angle: (i % 5) * 0.1,
         body: dynamicBody({ friction: 0.5, bounciness: 0.2 }),
-        collider: round ? ['compcirclecollider', { x: 0.0, y: 0.0, radius: 9.0 }] : box(16.0, 16.0),
+        collider:
+          shape === 'circle'
+            ? ['compcirclecollider', { x: 0.0, y: 0.0, radius: 9.0 }]
+            : shape === 'polygon'
+              ? ['comppolygoncollider', { x: 0.0, y: 0.0, radius: 9.0, sides: BigInt(5 + (i % 3)) }]
+              : box(16.0, 16.0),
       }),
     );
   }
@@ -85,6 +93,25 @@ function oneWorldGame(): Uint8Array {
     ['actsetvelocity', { x: 40.0, y: 50.0, angular: -3.0, childindex: -1n }],
   ]);
   items.push(kicker);
+  // A turned body whose collider sits off its transform point, and one whose velocity
+  // comes from the math functions of expressions at each tick of its timer (the
+  // browsers' and Node's Math functions differ in the last bit of a few results in a
+  // hundred; the engine's 32-bit floats take them in).
+  items.push(item({ name: 'tilted', theid: 400n, x: -60.0, y: 60.0, angle: 0.7, body: dynamicBody(), collider: box(20.0, 10.0, 3.0, -2.0) }));
+  const swinger = item({ name: 'swinger', theid: 401n, x: 20.0, y: 40.0, body: dynamicBody(), collider: ['compcirclecollider', { x: 0.0, y: 0.0, radius: 5.0 }] });
+  swinger.compscript9 = script([
+    ['componobjectloaded', { childindex: 1n }],
+    ['acttimerperiodic', { seconds: 0.25, asyncindex: 2n, childindex: -1n }],
+    [
+      'actsetvelocity',
+      {
+        expx: 'math_sin(ticks*0.7)*30+math_tan(ticks*0.3)+math_exp(0-ticks*0.1)*3',
+        expy: 'math_cos(ticks*1.3)*20+math_atan2(ticks, 3)*5+math_pow(1.1, ticks*0.5)',
+        childindex: -1n,
+      },
+    ],
+  ]);
+  items.push(swinger);
   const sceneFile = scene(items, { gravityY: -60.0 }, { globalvariablenumber0: { name: 'ticks', value: 0.0 } });
   return zipSync({
     'projectsettings.plinthworkscribe': strToU8('{"projectsettings":{"designWidth":360,"designHeight":640,"startingscene":"scene1"}}'),
@@ -95,13 +122,43 @@ function oneWorldGame(): Uint8Array {
 /**
  * The page's animation frames carry a time that goes up by 16.667 ms a frame (the
  * headless runner's 16,667 microseconds), whatever the real time, and come only while
- * the player has worked fewer frames than `window.oneWorldGate` lets through.
+ * the player has worked fewer frames than `window.oneWorldGate` lets through. The
+ * page's timers keep the runner's time too: they wait on a clock that starts where
+ * the runner's does and moves by the runner's frame at each frame after the first,
+ * and the timers due run at the start of a frame, in the order of their due times and
+ * then of their starts, as the runner's do.
  */
 const FIXED_FRAMES = (first: number) => `(() => {
   const w = window;
   const real = window.requestAnimationFrame.bind(window);
   let lastReal = -1;
+  let frames = 0;
   let virtual = 1000;
+  let clock = ${HEADLESS_EPOCH_MS};
+  let seq = 0;
+  let nextId = 1;
+  const timers = new Map();
+  const add = (fn, ms, args, interval) => {
+    const id = nextId++;
+    const delay = Number.isFinite(ms) && ms > 0 ? ms : 0;
+    const call = typeof fn === 'function' ? () => fn(...args) : () => (0, eval)(String(fn));
+    timers.set(id, { due: clock + delay, seq: seq++, interval: interval ? (Number.isFinite(ms) && ms > 0 ? ms : 1) : null, call });
+    return id;
+  };
+  const runDue = () => {
+    for (;;) {
+      let id = null;
+      let next = null;
+      for (const [k, t] of timers) if (t.due <= clock && (next === null || t.due < next.due || (t.due === next.due && t.seq < next.seq))) (id = k), (next = t);
+      if (next === null) return;
+      if (next.interval === null) timers.delete(id);
+      else (next.due += next.interval), (next.seq = seq++);
+      next.call();
+    }
+  };
+  window.setTimeout = (fn, ms, ...args) => add(fn, ms, args, false);
+  window.setInterval = (fn, ms, ...args) => add(fn, ms, args, true);
+  window.clearTimeout = window.clearInterval = (id) => void timers.delete(id);
   w.oneWorldGate = ${first};
   window.requestAnimationFrame = (callback) =>
     real((t) => {
@@ -110,6 +167,8 @@ const FIXED_FRAMES = (first: number) => `(() => {
       if (t !== lastReal) {
         lastReal = t;
         virtual += 16.667;
+        if (++frames > 1) clock += ${FRAME_MS};
+        runDue();
       }
       callback(virtual);
     });
@@ -186,14 +245,16 @@ describe(`one world everywhere (${engineName})`, () => {
     // The touch threw the kicker: without it the kicker ends elsewhere.
     const kicker = (lines: string[]) => lines.find((l) => l.startsWith('object kicker '));
     expect(kicker(run())).not.toBe(kicker(headless));
-    expect(headless).toHaveLength(37);
+    expect(headless).toHaveLength(39);
 
     // The page's loop gives its first two frames 0 s, the runner's its first: the
     // page's frame n + 1 is the runner's frame n.
     const o: TestPage = await engine.open(zip, { init: FIXED_FRAMES(TOUCH + 1) });
     const runTo = async (frames: number): Promise<void> => {
       await o.evaluate((n) => void ((window as unknown as { oneWorldGate: number }).oneWorldGate = n), frames);
-      await waitFor(o, (n) => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= n, frames, 60_000, `${frames} frames`);
+      await waitFor(o, (n) => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= n, frames, 60_000, `${frames} frames`).catch(async (e: unknown) => {
+        throw new Error(`${String(e)}; the page stands at frame ${await frameCount(o)}; its console: ${JSON.stringify(await o.lines())}`);
+      });
       // The gate holds the page exactly there: no frame more.
       expect(await frameCount(o)).toBe(frames);
     };
