@@ -16,7 +16,7 @@ import { serve } from '../../src/app/server.js';
 import { stringifyJson, type JsonObject } from '../../src/model/index.js';
 import { HEADLESS_EPOCH_MS } from '../../src/platform/headless.js';
 import { box, dynamicBody, item, json, scene, type Plain } from '../runtime/fixture.js';
-import { engineName, exists, frameCount, startEngine, waitFor, waitForSelector, type Engine, type TestPage } from './engine.js';
+import { engineName, exists, frameCount, note, startEngine, waitFor, waitForSelector, type Engine, type TestPage } from './engine.js';
 
 const FRAMES = 240;
 const TOUCH = 150;
@@ -30,10 +30,11 @@ const script = (nodes: [string, Record<string, Plain>][]): Record<string, Plain>
 };
 
 /**
- * A pile of boxes and balls on a ground, a chain of three links on revolute joints,
- * a cart on a sprung wheel, a ball that is kicked up whenever it lands on the
- * ground (a collision event) and thrown when the screen is touched, and a timer
- * that counts in a variable.
+ * A pile of boxes, balls and regular polygons on a ground, a chain of three links on
+ * revolute joints, a cart on a sprung wheel, a ball that is kicked up whenever it
+ * lands on the ground (a collision event) and thrown when the screen is touched, a
+ * timer that counts in a variable, a ball that the count moves at each tick, and a
+ * turned box whose collider sits off its transform point.
  */
 function oneWorldGame(): Uint8Array {
   const items: Record<string, Plain>[] = [item({ name: 'ground', theid: 1n, y: 250.0, body: dynamicBody({ bodytype: 'static', friction: 0.6 }), collider: box(600.0, 20.0) })];
@@ -249,7 +250,10 @@ describe(`one world everywhere (${engineName})`, () => {
 
     // The page's loop gives its first two frames 0 s, the runner's its first: the
     // page's frame n + 1 is the runner's frame n.
-    const o: TestPage = await engine.open(zip, { init: FIXED_FRAMES(TOUCH + 1) });
+    const o: TestPage = await engine.open(zip, { touch: true, init: FIXED_FRAMES(TOUCH + 1) });
+    // A finger where the engine sends touches; WebKitGTK's driver sends a mouse.
+    const finger = o.touch ? 'touch' : 'mouse';
+    if (!o.touch) note('the touch as a touch event: it goes as a mouse press');
     const runTo = async (frames: number): Promise<void> => {
       await o.evaluate((n) => void ((window as unknown as { oneWorldGate: number }).oneWorldGate = n), frames);
       await waitFor(o, (n) => ((window as unknown as { zorvoFrameWorkTimes?: number[] }).zorvoFrameWorkTimes?.length ?? 0) >= n, frames, 60_000, `${frames} frames`).catch(async (e: unknown) => {
@@ -260,9 +264,9 @@ describe(`one world everywhere (${engineName})`, () => {
     };
     try {
       await runTo(TOUCH + 1);
-      await o.pointer('mouse', [{ type: 'down', x: 180, y: 320 }]);
+      await o.pointer(finger, [{ type: 'down', x: 180, y: 320 }]);
       await runTo(TOUCH + 3);
-      await o.pointer('mouse', [{ type: 'up', x: 180, y: 320 }]);
+      await o.pointer(finger, [{ type: 'up', x: 180, y: 320 }]);
       await runTo(FRAMES + 1);
       const dump = await o.evaluate(() => (window as unknown as { zorvoObjectDump: () => string[] }).zorvoObjectDump());
       expect(await o.errors()).toEqual([]);
