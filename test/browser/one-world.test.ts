@@ -124,10 +124,10 @@ function oneWorldGame(): Uint8Array {
  * The page's animation frames carry a time that goes up by 16.667 ms a frame (the
  * headless runner's 16,667 microseconds), whatever the real time, and come only while
  * the player has worked fewer frames than `window.oneWorldGate` lets through. The
- * page's timers keep the runner's time too: they wait on a clock that starts where
- * the runner's does and moves by the runner's frame at each frame after the first,
- * and the timers due run at the start of a frame, in the order of their due times and
- * then of their starts, as the runner's do.
+ * page's timers and its clock (`Date.now`) keep the runner's time too: they read a
+ * clock that starts where the runner's does and moves by the runner's frame at each
+ * frame after the first, and the timers due run at the start of a frame, in the order
+ * of their due times and then of their starts, as the runner's do.
  */
 const FIXED_FRAMES = (first: number) => `(() => {
   const w = window;
@@ -160,6 +160,7 @@ const FIXED_FRAMES = (first: number) => `(() => {
   window.setTimeout = (fn, ms, ...args) => add(fn, ms, args, false);
   window.setInterval = (fn, ms, ...args) => add(fn, ms, args, true);
   window.clearTimeout = window.clearInterval = (id) => void timers.delete(id);
+  Date.now = () => clock;
   w.oneWorldGate = ${first};
   window.requestAnimationFrame = (callback) =>
     real((t) => {
