@@ -6,12 +6,11 @@
 // here, so it is written once and runs on every engine. The engine comes from
 // ZORVO_ENGINE (vitest.browser.config.ts runs the suite once per engine).
 //
-// A test written on ./browser.ts ports line by line: `launch()` and `openPlayer(browser,
-// zip)` become `startEngine()` and `engine.open(zip, { viewport, touch, init })`;
-// `o.page.evaluate(fn, arg)` becomes `o.evaluate(fn, arg)`; `o.lines` and `o.pageErrors`
-// become `await o.lines()` and `await o.errors()`; mouse clicks, drags and key presses
-// go through `click`, `drag`, `o.pointer` and `o.key`; selectors through `waitForSelector`,
-// `exists`, `text`, `style` and `box` below.
+// A test opens its page with `startEngine()` and `engine.open(zip, { viewport, touch,
+// init })`, evaluates with `o.evaluate(fn, arg)`, reads `await o.lines()` and
+// `await o.errors()`, sends input through `click`, `tap`, `drag`, `o.pointer` and
+// `o.key`, and finds elements through `waitForSelector`, `exists`, `text`, `style` and
+// `box` below.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
