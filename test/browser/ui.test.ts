@@ -516,6 +516,36 @@ describe('the in-game UI in the browser', () => {
     }
   });
 
+  it('a bottom sheet of a landscape game in a portrait window is as high as the game\'s frame allows, its text inside', async () => {
+    // A 640 x 360 landscape game in a 360 x 640 window: a frame 360 wide and 203 high in the middle.
+    const zip = game(
+      [
+        ['componobjectloaded', { childindex: 1 }],
+        ['actshowbottomsheet', { content: 'Sheet', containerHeight: f(1000), fontSize: f(18), textalignment: 'bottomRight', childindex: -1 }],
+      ],
+      {},
+      { orientation: 'landscape', designWidth: 640, designHeight: 360 },
+    );
+    const o = await open(zip);
+    try {
+      await waitForSelector(o, '.zorvo-sheet');
+      await sleep(300);
+      const frame = await box(o, '#game-view');
+      expect([frame.x, frame.y, frame.width, frame.height]).toEqual([0, 218, 360, 203]);
+      const s = await box(o, '.zorvo-sheet');
+      const inner = await box(o, '.zorvo-sheet > div');
+      // At most nine sixteenths of the frame, and its box no higher than what shows of it.
+      expect(s.height).toBeCloseTo((203 * 9) / 16, 1);
+      expect(inner.height).toBeCloseTo(s.height, 1);
+      expect(s.y + s.height).toBeCloseTo(frame.y + frame.height, 1);
+      const t = await box(o, '.zorvo-sheet > div > div');
+      expect(t.y + t.height).toBeCloseTo(s.y + s.height - 10, 0);
+      expect(await o.errors()).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('a bottom sheet stays on a tap on itself and goes when dragged down', async () => {
     const zip = game([
       ['componobjectloaded', { childindex: 1 }],

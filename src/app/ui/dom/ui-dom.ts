@@ -296,8 +296,10 @@ export class ModalDom {
     const vv = win.visualViewport;
     if (vv !== null && vv !== undefined) {
       const lift = () => {
-        // The keyboard covers the page instead of shrinking it; what it covers is lifted out of its way.
-        this.keyboardInset = Math.max(0, win.innerHeight - vv.height - vv.offsetTop);
+        // The keyboard covers the page instead of shrinking it; what it covers of the game's
+        // screen (which may stand in a frame above the window's foot) is lifted out of its way.
+        const foot = layer.parentElement?.getBoundingClientRect().bottom ?? win.innerHeight;
+        this.keyboardInset = Math.max(0, foot - vv.height - vv.offsetTop);
         // The dialogs fill the layer edge to edge, so its own bottom edge moves, not a padding they would ignore.
         layer.style.bottom = px(this.keyboardInset);
       };
@@ -552,7 +554,8 @@ export class ModalDom {
     const doc = this.doc();
     const stack = this.ui.modals;
     const page = this.page(BARRIERS.alert, () => dismiss(stack, m), 'align-items:flex-end;');
-    const height = sheetHeight(m.containerHeight, this.win.innerHeight);
+    // The cap is a share of the game's screen (its frame in a window of the other orientation), not of the window.
+    const height = sheetHeight(m.containerHeight, this.ui.options.screenSize().height);
     const sheet = el(doc, 'div', 'width:100%;max-height:56.25%;overflow:hidden;touch-action:none;transition:transform 200ms ease-out;transform:translateY(100%);');
     sheet.className = 'zorvo-sheet';
     const [tr, tl, br, bl] = m.radii;
