@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NAN_TOKEN } from '../../src/model/index.js';
-import { packGame } from '../helpers/game.js';
+import { f, writeScriptGame, type Node } from './script-game.js';
 import { box, exists, note, startEngine, tap, tapText, until, waitFor, waitForSelector, type Engine, type TestPage } from './engine.js';
 
 let engine: Engine;
@@ -18,24 +18,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Node = [kind: string, fields: Record<string, unknown>];
-
 /** A game whose one object runs `nodes`, with `components` added to it. */
 function game(nodes: Node[], settings: Record<string, unknown> = {}, components: Record<string, unknown> = {}, members: Record<string, unknown> = {}): string {
-  const script: Record<string, unknown> = { scriptname: 'Main Script' };
-  nodes.forEach(([kind, fields], i) => (script[`${kind}${i}`] = fields));
-  const scene = {
-    cameracomponentscontroller: {},
-    globalvariabletext0: { name: 'name', value: 'anon' },
-    ...members,
-    gameobjectitem0: { compgameobject: { name: 'hero', theid: 1 }, comptransform: {}, ...components, compscript5: script },
-  };
-  const text = JSON.stringify(scene).replace(/"__(-?\d+(?:\.\d+)?)__"/g, '$1');
-  const path = join(dir, `game${count++}.zip`);
-  writeFileSync(path, packGame({ 'projectsettings.plinthworkscribe': JSON.stringify({ projectsettings: { startingscene: 'scene1', ...settings } }), 'scenes/scene1.plinthworkscribe': text }));
-  return path;
+  return writeScriptGame(join(dir, `game${count++}.zip`), nodes, { settings, components, members });
 }
-const f = (n: number) => `__${Number.isInteger(n) ? `${n}.0` : n}__`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A phone: touch screen, taps sent as touches (where the engine can). */

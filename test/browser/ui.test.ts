@@ -1,9 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NAN_TOKEN } from '../../src/model/index.js';
-import { packGame } from '../helpers/game.js';
 import {
   box,
   click,
@@ -19,6 +18,7 @@ import {
   type Engine,
   type TestPage,
 } from './engine.js';
+import { f, writeScriptGame, type Node } from './script-game.js';
 
 let engine: Engine;
 const dir = mkdtempSync(join(tmpdir(), 'zorvo-ui-'));
@@ -29,31 +29,13 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await engine?.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
-type Node = [kind: string, fields: Record<string, unknown>];
-
-/**
- * A packed game with one object whose script is `nodes` (each under its kind word
- * and place), the given scene members before it, and a settings record.
- */
+/** A packed game with one object whose script is `nodes`, the given scene members before it, and a settings record. */
 function game(nodes: Node[], members: Record<string, unknown> = {}, settings: Record<string, unknown> = {}, components: Record<string, unknown> = {}): string {
-  const script: Record<string, unknown> = { scriptname: 'Main Script' };
-  nodes.forEach(([kind, fields], i) => (script[`${kind}${i}`] = fields));
-  const scene = {
-    cameracomponentscontroller: {},
-    globalvariabletext0: { name: 'name', value: 'anon' },
-    ...members,
-    gameobjectitem0: { compgameobject: { name: 'hero', theid: 1 }, comptransform: {}, ...components, compscript5: script },
-  };
-  // Numbers wrapped by `f` come out as fractional literals; plain whole numbers stay integers.
-  const text = JSON.stringify(scene).replace(/"__(-?\d+(?:\.\d+)?)__"/g, '$1');
-  const path = join(dir, `game${count++}.zip`);
-  writeFileSync(path, packGame({ 'projectsettings.plinthworkscribe': JSON.stringify({ projectsettings: { startingscene: 'scene1', ...settings } }), 'scenes/scene1.plinthworkscribe': text }));
-  return path;
+  return writeScriptGame(join(dir, `game${count++}.zip`), nodes, { members, settings, components });
 }
-/** A fractional number in the file (JSON.stringify would write 100 for 100.0). */
-const f = (n: number) => `__${Number.isInteger(n) ? `${n}.0` : n}__`;
 const NAN = NAN_TOKEN;
 
 async function open(zip: string, viewport = { width: 360, height: 640 }): Promise<TestPage> {
