@@ -68,6 +68,13 @@ describe('PrioritySet', () => {
     const d = member(5, 'd');
     for (const m of [a, d, b, c, a]) set.add(m);
     expect(set.toList().map((m) => m.name)).toEqual(['c', 'a', 'b', 'd']);
+    // Added after a read, into a set that holds higher priorities too: after every
+    // member of its own priority already there, before the higher ones.
+    const e = member(0, 'e');
+    const f = member(-1, 'f');
+    set.add(e);
+    set.add(f);
+    expect(set.toList().map((m) => m.name)).toEqual(['c', 'f', 'a', 'b', 'e', 'd']);
   });
 
   it('keeps the priority read at insertion, removes by identity, and removes by a test in order', () => {
