@@ -45,17 +45,20 @@ const NAME_SLOTS = 512;
 /**
  * Strict JSON text to a value. Fails with `JsonSyntaxError`, never anything else.
  *
- * The engine's `JSON.parse` builds the structure, and a light pass turns its result
- * into ours while it walks the text in step with it: it steps over each text and
- * member name by its length and checks the marks around it, and reads only the
- * number literals, to tell integers from fractional numbers and to take big integers
- * exactly. Where the two would part, the pass finds out and our own reader reads the
- * text: a backslash (texts would not stand in the text as they are), whole-number
- * member names out of order (the engine puts them first; an object whose first
- * member in the engine's order starts with a digit has each name checked against
- * the text), a member name given twice (the text's
- * object would not end where the result's does), nesting past the limit. So does a
- * text that the engine refuses, and our reader's failures are the ones given.
+ * The engine's `JSON.parse` builds the structure, from a copy of the text in which
+ * two native replacements have marked what it would lose: every integer literal
+ * becomes a text that starts with U+0001 (so it stays apart from the doubles, and a
+ * big one keeps its digits), and every member name that starts with a digit gets a
+ * U+0002 before it (so the engine keeps it in document order instead of putting
+ * whole-number names first). A light pass then turns the engine's objects into
+ * maps and the marked texts into integers. Neither mark can stand in a text that
+ * has no backslash, where control characters can only stand raw and so would be
+ * refused. A mark that a replacement put inside a text ends that text early and
+ * leaves a backslash outside any text, which the engine refuses; so does a number
+ * that a mark would turn into a text where the format allows no number. A text the
+ * engine refuses, one with a backslash, a lone number, and nesting past the limit
+ * go to our own reader, whose failures are the ones given. A member name given
+ * twice keeps its first place and its last value both ways.
  */
 export function parseJson(text: string): JsonValue {
   if (text.indexOf('\\') < 0) {
@@ -65,159 +68,85 @@ export function parseJson(text: string): JsonValue {
   return parseJsonByScan(text);
 }
 
-/** The value by the engine and the light pass, or undefined where this way would not give what our reader gives. */
+/** An integer literal where a value stands: after `:`, `,` or `[`, and before `,`, `}` or `]`. */
+const INTEGER_VALUE = /([:,[][ \t\n\r]*)(-?(?:0|[1-9][0-9]*))(?=[ \t\n\r]*[,}\]])/g;
+const MARKED_INTEGER = '$1"\\u0001$2"';
+const INTEGER_MARK = 0x01;
+
+/** A member name that starts with a digit: the engine would put whole-number ones first. */
+const DIGIT_NAME = /"([0-9][^"]*"[ \t\n\r]*:)/g;
+const MARKED_NAME = '"\\u0002$1';
+const NAME_MARK = 0x02;
+
+/** The value by the engine and the light pass, or undefined where our reader must read the text. */
 function parseWithEngine(src: string): JsonValue | undefined {
+  const named = src.replace(DIGIT_NAME, MARKED_NAME);
   let raw: unknown;
   try {
-    raw = JSON.parse(src);
+    raw = JSON.parse(named.replace(INTEGER_VALUE, MARKED_INTEGER));
   } catch {
     return undefined;
   }
-  // The place in the text. The pass's functions share it as a local of this call:
-  // before the engine compiles them, that is the cheapest place to read and write.
-  let at = 0;
+  // A lone number has no mark; members that the object prototype lends would show
+  // up beside the engine's own.
+  if (typeof raw !== 'object' || raw === null || prototypeLendsMembers()) return undefined;
+  return fromEngine(raw, 0, named.length !== src.length);
+}
 
-  const skipSpace = (): void => {
-    // Called only where a character up to U+0020 stands: in a text that the engine
-    // took, only white space is such a character outside strings.
-    for (;;) {
-      const c = src.charCodeAt(at);
-      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) at++;
-      else return;
-    }
-  };
+function prototypeLendsMembers(): boolean {
+  for (const name in {}) return name !== undefined;
+  return false;
+}
 
-  /** The number literal at the place, whose value the engine read as `value`, as our reader gives it. */
-  const numberInStep = (value: number): bigint | number | undefined => {
-    const start = at;
-    let c = src.charCodeAt(at);
-    const negative = c === 0x2d;
-    if (negative) c = src.charCodeAt(++at);
-    let integer = true;
-    for (;;) {
-      if (c >= 0x30 && c <= 0x39) {
-        // a digit
-      } else if (c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d) integer = false;
-      else break;
-      c = src.charCodeAt(++at);
+/**
+ * The engine's value as ours; undefined for nesting past the limit. `names`: some
+ * member names carry the mark. Texts, numbers and the rest are taken in the loops
+ * that meet them, without a call each: in a first load nothing here is compiled yet,
+ * and a call per value would be most of the cost.
+ */
+function fromEngine(v: unknown, depth: number, names: boolean): JsonValue | undefined {
+  if (typeof v !== 'object') {
+    return typeof v === 'string' && v.charCodeAt(0) === INTEGER_MARK ? markedInteger(v) : (v as JsonValue);
+  }
+  if (v === null) return null;
+  if (depth >= JSON_MAX_DEPTH) return undefined;
+  if (Array.isArray(v)) {
+    const out = new Array<JsonValue>(v.length);
+    for (let i = 0; i < v.length; i++) {
+      let x = v[i] as unknown;
+      if (typeof x === 'object') {
+        if (x !== null && (x = fromEngine(x, depth + 1, names)) === undefined) return undefined;
+      } else if (typeof x === 'string' && x.charCodeAt(0) === INTEGER_MARK) x = markedInteger(x);
+      out[i] = x as JsonValue;
     }
-    const digits = at - start - (negative ? 1 : 0);
-    if (digits === 0) return undefined;
-    // The engine reads a fractional literal to the nearest double, as our reader does.
-    if (!integer) return value;
-    if (digits <= 15) {
-      // Exact in a double; -0 has no sign as an integer. A value that is no whole number
-      // stands for another literal: the text and the result have parted.
-      if (!Number.isInteger(value)) return undefined;
-      if (value >= 0 && value < SMALL_INTEGERS.length) return SMALL_INTEGERS[value] as bigint;
-      return BigInt(value);
-    }
-    // More than 19 digits never fit 64 bits; the nearest double is the engine's value.
-    if (digits > 19) return value;
-    const big = BigInt(src.slice(start, at));
-    return big < INT64_MIN || big > INT64_MAX ? value : big;
-  };
+    return out;
+  }
+  const record = v as Record<string, unknown>;
+  const obj: JsonObject = new Map();
+  for (const k in record) {
+    let x = record[k];
+    if (typeof x === 'object') {
+      if (x !== null && (x = fromEngine(x, depth + 1, names)) === undefined) return undefined;
+    } else if (typeof x === 'string' && x.charCodeAt(0) === INTEGER_MARK) x = markedInteger(x);
+    obj.set(names && k.charCodeAt(0) === NAME_MARK ? k.slice(1) : k, x as JsonValue);
+  }
+  return obj;
+}
 
-  /**
-   * The engine's value `v` as ours, the place moving over it in the text. A text
-   * steps over its length and its two quotes (the text has no backslash, so it
-   * stands there as it is); a mark that is not where the result puts it ends the
-   * pass (undefined). A text and a result that part show it within their object at
-   * the latest, whose members would not end with its closing brace.
-   */
-  const inStep = (v: unknown, depth: number): JsonValue | undefined => {
-    let c = src.charCodeAt(at);
-    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
-      if (src.charCodeAt(at) <= 0x20) skipSpace();
-      c = src.charCodeAt(at);
-    }
-    switch (typeof v) {
-      case 'string': {
-        const end = at + v.length + 1;
-        if (c !== 0x22 || src.charCodeAt(end) !== 0x22) return undefined;
-        at = end + 1;
-        return v;
-      }
-      case 'boolean':
-        if (c !== (v ? 0x74 : 0x66)) return undefined;
-        at += v ? 4 : 5;
-        return v;
-      case 'number':
-        return numberInStep(v);
-      case 'object': {
-        if (v === null) {
-          if (c !== 0x6e) return undefined;
-          at += 4;
-          return null;
-        }
-        if (depth >= JSON_MAX_DEPTH) return undefined;
-        if (Array.isArray(v)) {
-          if (c !== 0x5b) return undefined;
-          at++;
-          const out: JsonValue[] = new Array<JsonValue>(v.length);
-          for (let i = 0; i < v.length; i++) {
-            if (i > 0) {
-              if (src.charCodeAt(at) <= 0x20) skipSpace();
-              if (src.charCodeAt(at) !== 0x2c) return undefined;
-              at++;
-            }
-            const x = inStep(v[i], depth + 1);
-            if (x === undefined) return undefined;
-            out[i] = x;
-          }
-          if (src.charCodeAt(at) <= 0x20) skipSpace();
-          if (src.charCodeAt(at) !== 0x5d) return undefined;
-          at++;
-          return out;
-        }
-        if (c !== 0x7b) return undefined;
-        at++;
-        const obj: JsonObject = new Map();
-        const record = v as Record<string, unknown>;
-        let first = true;
-        // The engine enumerates whole-number names first, whatever their place in the
-        // text: only an object whose first name starts with a digit can hold one, and
-        // there the names must be the text's, in its order.
-        let checkNames = false;
-        // The engine's members in its order; one that the object's prototype lends
-        // finds no place in the text and ends the pass.
-        for (const k in record) {
-          if (first) {
-            const d = k.charCodeAt(0);
-            checkNames = d >= 0x30 && d <= 0x39;
-          }
-          if (src.charCodeAt(at) <= 0x20) skipSpace();
-          if (!first) {
-            if (src.charCodeAt(at) !== 0x2c) return undefined;
-            at++;
-            if (src.charCodeAt(at) <= 0x20) skipSpace();
-          }
-          first = false;
-          const end = at + k.length + 1;
-          if (src.charCodeAt(at) !== 0x22 || src.charCodeAt(end) !== 0x22) return undefined;
-          if (checkNames && !src.startsWith(k, at + 1)) return undefined;
-          at = end + 1;
-          if (src.charCodeAt(at) <= 0x20) skipSpace();
-          if (src.charCodeAt(at) !== 0x3a) return undefined;
-          at++;
-          const x = inStep(record[k], depth + 1);
-          if (x === undefined) return undefined;
-          obj.set(k, x);
-        }
-        if (src.charCodeAt(at) <= 0x20) skipSpace();
-        // More members in the text than in the result: a name given twice.
-        if (src.charCodeAt(at) !== 0x7d) return undefined;
-        at++;
-        return obj;
-      }
-      default:
-        return undefined;
-    }
-  };
-
-  const value = inStep(raw, 0);
-  if (src.charCodeAt(at) <= 0x20) skipSpace();
-  return at === src.length ? value : undefined;
+/** A marked integer literal as our reader gives it. */
+function markedInteger(marked: string): bigint | number {
+  const literal = marked.slice(1);
+  const digits = literal.length - (literal.charCodeAt(0) === 0x2d ? 1 : 0);
+  if (digits <= 15) {
+    // Exact in a double; -0 has no sign as an integer.
+    const value = Number(literal);
+    if (value >= 0 && value < SMALL_INTEGERS.length) return SMALL_INTEGERS[value] as bigint;
+    return BigInt(value);
+  }
+  // More than 19 digits never fit 64 bits: no need for the exact value first.
+  if (digits > 19) return Number(literal);
+  const big = BigInt(literal);
+  return big < INT64_MIN || big > INT64_MAX ? Number(literal) : big;
 }
 
 /** Strict JSON text to a value by our own reader alone, character by character; what `parseJson` gives, always. */

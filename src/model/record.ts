@@ -282,14 +282,22 @@ export function rowsFor<R>() {
 /** Fills `target`'s fields from `obj`, one key at a time, in table order. */
 export function readFields<R>(table: RecordTable<R>, obj: JsonObject, target: R): R {
   const t = target as Record<string, unknown>;
-  for (const r of table) t[r.field] = r.kind.read(obj.get(r.key), r.key);
+  // Indexed: a first scene load runs this before anything is compiled, where an
+  // iterator per table costs more than the reads themselves.
+  for (let i = 0; i < table.length; i++) {
+    const r = table[i] as FieldRow<R>;
+    t[r.field] = r.kind.read(obj.get(r.key), r.key);
+  }
   return target;
 }
 
 /** Writes every key of the table, in its order, into `into` (a new object by default). */
 export function writeFields<R>(table: RecordTable<R>, rec: R, into: JsonObject = new Map()): JsonObject {
   const s = rec as Record<string, unknown>;
-  for (const r of table) into.set(r.key, r.kind.write(s[r.field]));
+  for (let i = 0; i < table.length; i++) {
+    const r = table[i] as FieldRow<R>;
+    into.set(r.key, r.kind.write(s[r.field]));
+  }
   return into;
 }
 

@@ -155,6 +155,14 @@ describe('parseJson through the engine and by scan', () => {
     ['nesting to the limit', '['.repeat(JSON_MAX_DEPTH) + '1' + ']'.repeat(JSON_MAX_DEPTH)],
     ['a colon in a string', '{"a":"b:c","d":[1,2.5,"e:f"]}'],
     ['a raw control character', '["a\tb"]'],
+    ['integers inside texts', '{"a":"x:12,","b":["[3]",",-4}"],"c":"1"}'],
+    ['names of digits and more', '{"1a":1,"2":2,"b":{"07":[3]}}'],
+    ['leading zeros', '[01]'],
+    ['a negative leading zero', '{"a":-01}'],
+    ['numbers without a comma', '[1 2]'],
+    ['a number for a name', '{1:2}'],
+    ['a number for a later name', '{"a":1,2:3}'],
+    ['a text after a number', '["a",1"b"]'],
   ])('agree on %s', (_, text) => {
     agree(text);
   });

@@ -149,9 +149,10 @@ function kindsMatching(name: string): readonly ComponentKind[] {
 
 /** One member of an item object: every kind word it matches appends one component. */
 export function dispatchComponentEntry(name: string, value: JsonValue, components: ComponentRecord[]): void {
-  for (const kind of kindsMatching(name)) {
+  const kinds = kindsMatching(name);
+  for (let i = 0; i < kinds.length; i++) {
     if (!(value instanceof Map)) throw wrongValue(name, 'an object', value);
-    components.push(kind.read(value));
+    components.push((kinds[i] as ComponentKind).read(value));
   }
 }
 
@@ -172,7 +173,8 @@ export function initGameObjectItem(components: ComponentRecord[]): GameObjectIte
 export function indexComponents(item: GameObjectItem): void {
   item.componentMap.clear();
   item.scriptCopies.length = 0;
-  for (const c of item.components) indexComponent(item, c);
+  const { components } = item;
+  for (let i = 0; i < components.length; i++) indexComponent(item, components[i] as ComponentRecord);
 }
 
 export function indexComponent(item: GameObjectItem, c: ComponentRecord): void {

@@ -3,7 +3,7 @@
 
 import type { AudioPlayer } from '../../platform/index.js';
 import type { JsonObject, JsonValue } from '../json.js';
-import { kindWordMatches, wrongValue } from '../record.js';
+import { wrongValue } from '../record.js';
 import {
   readBooleanVariable,
   readListVariable,
@@ -70,8 +70,9 @@ const sceneKinds: readonly SceneKind[] = [
  * registries, and the caller stops the sounds already started.
  */
 export function dispatchSceneItem(name: string, value: JsonValue, registries: SceneRegistries, hooks: SceneReadHooks): void {
-  for (const kind of sceneKinds) {
-    if (!kindWordMatches(name, kind)) continue;
+  for (let i = 0; i < sceneKinds.length; i++) {
+    const kind = sceneKinds[i] as SceneKind;
+    if (!name.includes(kind.word)) continue;
     if (!(value instanceof Map)) throw wrongValue(name, 'an object', value);
     kind.accept(value, registries, hooks);
   }
