@@ -41,6 +41,8 @@ export interface Sides {
   floor: () => void;
   /** Runs after each block and is timed with it (to let drawing land, for one). */
   settle?: () => void;
+  /** Runs before each block, untimed: what a game does between two of the timed pieces of work. */
+  between?: () => void;
 }
 
 export type Side = 'ours' | 'floor';
@@ -74,7 +76,9 @@ async function interleave(time: (side: Side) => number | Promise<number>, rounds
 /** Both sides in this thread, with a collection before each timed block. */
 export function compareInThread(sides: Sides, rounds: number): Promise<Rounds> {
   const settle = sides.settle ?? (() => {});
+  const between = sides.between ?? (() => {});
   return interleave((side) => {
+    between();
     collect();
     const t0 = performance.now();
     sides[side]();

@@ -13,7 +13,11 @@ import { resetRegistries } from '../src/testing.js';
 const LOADS_PER_BLOCK = 20;
 const ROUNDS = 21;
 
-/** A scene like a game's: sprites, bodies and colliders, some texts, scripts and animations, a few variables. */
+/**
+ * A scene like a game's: sprites, bodies and colliders, some texts, scripts and
+ * animations, a few variables. The objects stand apart on a grid, as a game's do
+ * (a heap of bodies that all overlap makes the physics step alone take seconds).
+ */
 export function sceneText(n: number): string {
   const members: string[] = [
     '"cameracomponentscontroller":{"x":0.0,"y":0.0,"scale":1.0,"backgroundcolor":4289583334,"gravityX":0.0,"gravityY":-10.0}',
@@ -22,7 +26,7 @@ export function sceneText(n: number): string {
   for (let i = 0; i < n; i++) {
     const comps = [
       `"compgameobject":{"name":"object${i}","isactive":"true","theid":${i + 1},"priority":${i % 4},"tag":"enemy"}`,
-      `"comptransform":{"x":${((i * 37) % 360) - 180}.25,"y":${((i * 53) % 640) - 320}.5,"sx":1.0,"sy":1.0,"angle":0.${i % 10},"anchor":"center"}`,
+      `"comptransform":{"x":${(i % 25) * 40 - 500}.25,"y":${Math.floor(i / 25) * 40 - 800}.5,"sx":1.0,"sy":1.0,"angle":0.${i % 10},"anchor":"center"}`,
       `"compsprite2":{"imagepath":"box${i % 5}.png","w":30.0,"h":30.0,"opacity":1.0}`,
       `"comprigidbody3":{"density":1.0,"gravityscale":1.0,"friction":0.4,"bounciness":0.1,"bodytype":"${i % 3 === 0 ? 'static' : 'dynamic'}","issensor":false,"fixedrotation":false}`,
       i % 2 === 0

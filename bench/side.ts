@@ -13,7 +13,9 @@ const { makeSides } = (await import(task.module)) as { makeSides: MakeSides };
 const sides = await makeSides(task.caseName);
 const block = sides[task.side];
 const settle = sides.settle ?? (() => {});
+const between = sides.between ?? (() => {});
 port.on('message', () => {
+  between();
   const t0 = performance.now();
   block();
   settle();

@@ -5,7 +5,8 @@
 // of restoring needs. `state/round-trip-1000`: a started 1,000-object scene saved
 // into its state text and brought back (read, objects rebuilt, states applied),
 // against `JSON.stringify` and `JSON.parse` of the same content alone, so its ratio
-// holds the whole cost of restoring.
+// holds the whole cost of restoring. A frame of the game runs before each block,
+// untimed, on our side, as frames run between a save and a restore in play.
 
 import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../src/model/index.js';
 import { createMemoryPlatform, setPlatform } from '../src/platform/index.js';
@@ -20,6 +21,7 @@ import {
   restoreSavedObjects,
   setGameDirectory,
   startScene,
+  updateFrame,
   type GameWorld,
 } from '../src/runtime/index.js';
 import { compareInWorkers, result, type CaseResult, type Sides } from './harness.js';
@@ -46,23 +48,29 @@ function freshScene(world: GameWorld): void {
 let sink = 0;
 
 /** A started scene of `n` objects in a fresh world, on a memory platform. */
-function startedScene(n: number): GameWorld {
+function startedScene(n: number, game: Game): GameWorld {
   setPlatform(createMemoryPlatform());
   setGameDirectory('/game');
   resetRegistries();
   resetRuntimeState();
   resetScriptHost();
   for (const [name, value] of parseJson(sceneText(n)) as JsonObject) dispatchSceneMember(name, value);
-  const world = initGame(new Game(), { screenSize: () => ({ width: 400, height: 800 }) });
+  const world = initGame(game, { screenSize: () => ({ width: 400, height: 800 }) });
   if (currentWorld() !== world || world.objects.size !== n) throw new Error(`state bench: ${world.objects.size} objects, not ${n}`);
   return world;
 }
 
 function sceneRoundTrip(): Sides {
-  const world = startedScene(1000);
+  const game = new Game();
+  const world = startedScene(1000, game);
   const content = plain(buildStateObject(world));
   const options = { ignorePhysics: false, updateSprite: () => {} };
   return {
+    // A game restores a state between frames, and the world's step empties what the
+    // physics engine keeps of the bodies made since the last one. Without a frame
+    // between round trips that list would only grow, and each body destroyed scans
+    // it: the cost of a trip would grow with the trips before it.
+    between: () => updateFrame(game, 1 / 60),
     ours: () => {
       const text = stringifyJson(buildStateObject(world));
       sink += restoreSavedObjects(world, checkStateObject(parseJson(text)), options).size;
