@@ -29,10 +29,13 @@ export interface Kind<T> {
 const absent = (v: JsonValue | undefined): v is null | undefined => v === undefined || v === null;
 
 // ---- texts and bools ------------------------------------------------------------
+// Every reader tests the kind it expects first: a scene load reads tens of thousands
+// of fields, the first one before anything is compiled, where each call costs.
 
 export const textOrNull: Kind<string | null> = {
   name: 'text or null',
   read(v, key) {
+    if (typeof v === 'string') return v;
     if (absent(v)) return null;
     if (typeof v !== 'string') throw wrongValue(key, 'a text', v);
     return v;
@@ -44,6 +47,7 @@ export function textWithDefault(def: string): Kind<string> {
   return {
     name: 'text with a default',
     read(v, key) {
+      if (typeof v === 'string') return v;
       if (absent(v)) return def;
       if (typeof v !== 'string') throw wrongValue(key, 'a text', v);
       return v;
@@ -55,6 +59,7 @@ export function textWithDefault(def: string): Kind<string> {
 export const requiredText: Kind<string> = {
   name: 'required text',
   read(v, key) {
+    if (typeof v === 'string') return v;
     if (absent(v)) throw new RecordReadError(`"${key}": a text is required`);
     if (typeof v !== 'string') throw wrongValue(key, 'a text', v);
     return v;
@@ -65,6 +70,7 @@ export const requiredText: Kind<string> = {
 export const boolOrNull: Kind<boolean | null> = {
   name: 'bool or null',
   read(v, key) {
+    if (typeof v === 'boolean') return v;
     if (absent(v)) return null;
     if (typeof v !== 'boolean') throw wrongValue(key, 'a bool', v);
     return v;
@@ -76,6 +82,7 @@ export function boolWithDefault(def: boolean): Kind<boolean> {
   return {
     name: 'bool with a default',
     read(v, key) {
+      if (typeof v === 'boolean') return v;
       if (absent(v)) return def;
       if (typeof v !== 'boolean') throw wrongValue(key, 'a bool', v);
       return v;
@@ -95,14 +102,14 @@ function readInteger(v: JsonValue, key: string): number {
 
 export const integerOrNull: Kind<number | null> = {
   name: 'integer or null',
-  read: (v, key) => (absent(v) ? null : readInteger(v, key)),
+  read: (v, key) => (typeof v === 'bigint' ? Number(v) : absent(v) ? null : readInteger(v, key)),
   write: (v) => (v === null ? null : BigInt(v)),
 };
 
 export function integerWithDefault(def: number): Kind<number> {
   return {
     name: 'integer with a default',
-    read: (v, key) => (absent(v) ? def : readInteger(v, key)),
+    read: (v, key) => (typeof v === 'bigint' ? Number(v) : absent(v) ? def : readInteger(v, key)),
     write: (v) => BigInt(v),
   };
 }
@@ -128,28 +135,28 @@ function readAnyNumber(v: JsonValue, key: string): number {
 
 export const fractionalOrNull: Kind<number | null> = {
   name: 'fractional number or null',
-  read: (v, key) => (absent(v) ? null : readFractional(v, key)),
+  read: (v, key) => (typeof v === 'number' ? v : absent(v) ? null : readFractional(v, key)),
   write: (v) => v,
 };
 
 export function fractionalWithDefault(def: number): Kind<number> {
   return {
     name: 'fractional number with a default',
-    read: (v, key) => (absent(v) ? def : readFractional(v, key)),
+    read: (v, key) => (typeof v === 'number' ? v : absent(v) ? def : readFractional(v, key)),
     write: (v) => v,
   };
 }
 
 export const numberOrNull: Kind<number | null> = {
   name: 'number or null',
-  read: (v, key) => (absent(v) ? null : readAnyNumber(v, key)),
+  read: (v, key) => (typeof v === 'number' ? v : absent(v) ? null : readAnyNumber(v, key)),
   write: (v) => v,
 };
 
 export function numberWithDefault(def: number): Kind<number> {
   return {
     name: 'number with a default',
-    read: (v, key) => (absent(v) ? def : readAnyNumber(v, key)),
+    read: (v, key) => (typeof v === 'number' ? v : absent(v) ? def : readAnyNumber(v, key)),
     write: (v) => v,
   };
 }
