@@ -9,7 +9,11 @@
 // On Linux the Node cases run in a child process held to one CPU (with taskset, when
 // there is one): a virtual machine's CPUs differ in speed from one moment to the next,
 // and a side whose worker thread ran on a faster CPU than the other side's would win
-// by placement. The browser case runs here, with every CPU, as a page would.
+// by placement. The first-load case `scene/1000-cold` runs in a child of its own held
+// to four CPUs: a fresh engine compiles the hot script on helper threads while it runs
+// it, on the other cores of a phone or a desktop alike; on one CPU those compiles
+// would take their time from the load itself. The browser case runs here, with every
+// CPU, as a page would.
 
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -26,33 +30,46 @@ const inChild = process.env[CHILD] !== undefined;
 /** The child prints JSON lines for its parent, and the names of the benches as they start unless the parent was asked for JSON. */
 const progress = inChild ? process.env[CHILD] === 'progress' : !json;
 
+/** A bench's module and the export that runs it: `scene-cold` is the first-load case of the scene bench, run apart. */
+function entryOf(name: string): [module: string, run: string] {
+  return name === 'scene-cold' ? ['scene', 'runCold'] : [name, 'run'];
+}
+
 async function runHere(name: string): Promise<CaseResult[]> {
+  const [module, entry] = entryOf(name);
   try {
     if (progress) process.stderr.write(`bench: ${name}...\n`);
-    return await ((await import(`./${name}.js`)) as { run: () => Promise<CaseResult[]> | CaseResult[] }).run();
+    const exports = (await import(`./${module}.js`)) as Record<string, () => Promise<CaseResult[]> | CaseResult[]>;
+    return await (exports[entry] as () => Promise<CaseResult[]> | CaseResult[])();
   } catch (e) {
-    if ((e as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' && String(e).includes(`${name}.js`)) return [];
+    if ((e as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' && String(e).includes(`${module}.js`)) return [];
     throw e;
   }
 }
 
-/** The highest CPU this process may run on (Linux), or null. */
-function lastAllowedCpu(): number | null {
+/** The CPUs this process may run on (Linux), or null. */
+function allowedCpus(): number[] | null {
   try {
     const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
-    const last = line?.split(/[,-]/).pop();
-    return last !== undefined && /^\d+$/.test(last.trim()) ? Number(last) : null;
+    if (line === undefined) return null;
+    const cpus: number[] = [];
+    for (const range of line.trim().split(',')) {
+      const [from, to = from] = range.split('-').map(Number);
+      if (!Number.isInteger(from) || !Number.isInteger(to)) return null;
+      for (let c = from as number; c <= (to as number); c++) cpus.push(c);
+    }
+    return cpus.length > 0 ? cpus : null;
   } catch {
     return null;
   }
 }
 
-/** The Node cases in a child held to one CPU; their results as it prints them. */
-function runPinned(list: string[]): CaseResult[] {
+/** The Node cases in a child held to the last `count` allowed CPUs; their results as it prints them. */
+function runPinned(list: string[], count: number): CaseResult[] {
   const node = [process.execPath, '--expose-gc', fileURLToPath(import.meta.url), '--json', ...list];
   const options = { stdio: ['ignore', 'pipe', 'inherit'] as ('ignore' | 'pipe' | 'inherit')[], env: { ...process.env, [CHILD]: json ? 'quiet' : 'progress' }, encoding: 'utf8' as const };
-  const cpu = lastAllowedCpu();
-  let child = cpu !== null ? spawnSync('taskset', ['-c', String(cpu), ...node], options) : null;
+  const cpus = allowedCpus()?.slice(-count);
+  let child = cpus !== undefined ? spawnSync('taskset', ['-c', cpus.join(','), ...node], options) : null;
   if (child === null || child.error !== undefined) {
     process.stderr.write('bench: the Node cases run on whichever CPUs the system gives them (no taskset, or not Linux)\n');
     child = spawnSync(node[0]!, node.slice(1), options);
@@ -79,7 +96,8 @@ if (inChild) {
   for (const name of picked) emit(await runHere(name));
 } else {
   const nodeCases = picked.filter((n) => n !== 'browser');
-  if (nodeCases.length > 0) emit(runPinned(nodeCases));
+  if (nodeCases.length > 0) emit(runPinned(nodeCases, 1));
+  if (nodeCases.includes('scene')) emit(runPinned(['scene-cold'], 4));
   if (picked.includes('browser')) emit(await runHere('browser'));
 }
 

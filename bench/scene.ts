@@ -103,8 +103,12 @@ export async function run(): Promise<CaseResult[]> {
     const r = await compareInWorkers(import.meta.url, name, ROUNDS);
     out.push(result('scene', name, r.ratios, { ours_ms: r.oursMs / LOADS_PER_BLOCK, floor_ms: r.floorMs / LOADS_PER_BLOCK }));
   }
-  const cold = await compareFresh(import.meta.url, 'scene/1000-cold', COLD_ROUNDS);
-  out.push(result('scene', 'scene/1000-cold', cold.ratios, { ours_ms: cold.oursMs, floor_ms: cold.floorMs }));
   if (sink < 0) console.log(sink, lastParsed);
   return out;
+}
+
+/** The first-load case, which the runner starts in a process of its own (see run.ts). */
+export async function runCold(): Promise<CaseResult[]> {
+  const cold = await compareFresh(import.meta.url, 'scene/1000-cold', COLD_ROUNDS);
+  return [result('scene', 'scene/1000-cold', cold.ratios, { ours_ms: cold.oursMs, floor_ms: cold.floorMs })];
 }
