@@ -80,9 +80,12 @@ const NAME_MARK = 0x02;
 
 /** The value by the engine and the light pass, or undefined where our reader must read the text. */
 function parseWithEngine(src: string): JsonValue | undefined {
-  const named = src.replace(DIGIT_NAME, MARKED_NAME);
+  let named: string;
   let raw: unknown;
   try {
+    // The marked copies are longer than the text: near the engine's longest string
+    // one can fail to be made, and our reader then reads the text itself.
+    named = src.replace(DIGIT_NAME, MARKED_NAME);
     raw = JSON.parse(named.replace(INTEGER_VALUE, MARKED_INTEGER));
   } catch {
     return undefined;
