@@ -79,7 +79,12 @@ async function servePage(scene: Uint8Array): Promise<{ url: string; close(): Pro
       res.writeHead(200, { ...headers, 'content-type': 'application/json' }).end(scene);
       return;
     }
-    const file = normalize(join(pageFolder, path === '/' ? 'index.html' : decodeURIComponent(path)));
+    let file = '';
+    try {
+      file = normalize(join(pageFolder, path === '/' ? 'index.html' : decodeURIComponent(path)));
+    } catch {
+      // a malformed escape: no such file
+    }
     if (!file.startsWith(pageFolder + sep) || !existsSync(file)) {
       res.writeHead(404).end();
       return;
