@@ -21,6 +21,9 @@
 // stays the same for a second of steps. In the browser the player steps by the time
 // that went by and the floor by exactly 1/60 s, so the piles fall alike, not
 // identically.
+//
+// After the piles, the first scene load of a fresh page (browser/scene-1000-cold, in
+// Chromium and, where the system has them, Firefox and WebKit): bench/browser-cold.ts.
 
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +35,7 @@ import { serve } from '../src/app/server.js';
 import { currentWorld, physicsEngine } from '../src/runtime/index.js';
 import { resetPlayerState } from '../src/testing.js';
 import { bareBox2DWorld, type BarePlan } from './bare.js';
+import { chromiumPath, coldCases } from './browser-cold.js';
 import { median, type CaseResult } from './harness.js';
 import { gamePlatform } from './game.js';
 import { barePile, pileGame, pilePlan } from './pile.js';
@@ -45,13 +49,6 @@ const WARM_UP_DEADLINE_MS = 60_000;
 const MEASURE_MS = 10_000;
 const FLOOR_DEADLINE_MS = 60_000;
 const PILES = [500, 2000];
-
-function chromiumPath(): string {
-  const given = process.env['CHROMIUM_PATH'];
-  if (given) return given;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('Chromium not found: install the system package or set CHROMIUM_PATH');
-}
 
 /** The median and 95th percentile of frame times. */
 function figures(times: readonly number[]): { med: number; p95: number } {
@@ -274,9 +271,12 @@ async function runPile(count: number): Promise<CaseResult> {
   }
 }
 
-export async function run(): Promise<CaseResult[]> {
-  if (!existsSync(join(webFolder, 'index.html'))) throw new Error('browser bench: build the player first (npm run build)');
+/** The piles, then the cold scene load (bench/browser-cold.ts); those of them `wants` asks for. */
+export async function run(wants: (name: string) => boolean = () => true): Promise<CaseResult[]> {
   const out: CaseResult[] = [];
-  for (const count of PILES) out.push(await runPile(count));
+  const piles = PILES.filter((count) => wants(`browser/pile-${count}`));
+  if (piles.length > 0 && !existsSync(join(webFolder, 'index.html'))) throw new Error('browser bench: build the player first (npm run build)');
+  for (const count of piles) out.push(await runPile(count));
+  out.push(...(await coldCases(wants)));
   return out;
 }

@@ -1,10 +1,14 @@
 // Runs the benchmarks and prints one table of every case, or with --json one JSON
 // object per case and line. Names of benchmarks (world, physics, scene, render,
-// expressions, particles, state, timers, browser) pick some of them.
+// expressions, particles, state, timers, browser) pick some of them; a name with a
+// slash picks the cases whose names begin with it, and the browser bench then runs
+// only those (its piles take about half a minute each): browser/scene-1000-cold is
+// the cold page load on every engine, browser/scene-1000-cold-webkit on one.
 //
 //   npm run bench
 //   npm run bench -- --json
 //   npm run bench -- world render
+//   npm run bench -- browser/scene-1000-cold
 //
 // On Linux the Node cases run in a child process held to one CPU (with taskset, when
 // there is one): a virtual machine's CPUs differ in speed from one moment to the next,
@@ -25,7 +29,9 @@ const args = process.argv.slice(2);
 const json = args.includes('--json');
 const names = args.filter((a) => !a.startsWith('--'));
 const all = ['world', 'physics', 'scene', 'render', 'expressions', 'particles', 'state', 'timers', 'browser'];
-const picked = names.length > 0 ? names : all;
+const picked = names.length > 0 ? [...new Set(names.map((n) => n.split('/')[0] as string))] : all;
+/** Whether a case of the benchmark `bench` is asked for: by the benchmark's name, or by the beginning of its own. */
+const wants = (bench: string, caseName: string): boolean => names.length === 0 || names.includes(bench) || names.some((n) => n.includes('/') && caseName.startsWith(n));
 const inChild = process.env[CHILD] !== undefined;
 /** The child prints JSON lines for its parent, and the names of the benches as they start unless the parent was asked for JSON. */
 const progress = inChild ? process.env[CHILD] === 'progress' : !json;
@@ -39,8 +45,10 @@ async function runHere(name: string): Promise<CaseResult[]> {
   const [module, entry] = entryOf(name);
   try {
     if (progress) process.stderr.write(`bench: ${name}...\n`);
-    const exports = (await import(`./${module}.js`)) as Record<string, () => Promise<CaseResult[]> | CaseResult[]>;
-    return await (exports[entry] as () => Promise<CaseResult[]> | CaseResult[])();
+    const wanted = (caseName: string) => wants(name, caseName);
+    const exports = (await import(`./${module}.js`)) as Record<string, (wants: (caseName: string) => boolean) => Promise<CaseResult[]> | CaseResult[]>;
+    const cases = await (exports[entry] as (wants: (caseName: string) => boolean) => Promise<CaseResult[]> | CaseResult[])(wanted);
+    return cases.filter((r) => wanted(r.case));
   } catch (e) {
     if ((e as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' && String(e).includes(`${module}.js`)) return [];
     throw e;
@@ -95,9 +103,11 @@ if (inChild) {
   await loadPhysicsEngineNode();
   for (const name of picked) emit(await runHere(name));
 } else {
-  const nodeCases = picked.filter((n) => n !== 'browser');
-  if (nodeCases.length > 0) emit(runPinned(nodeCases, 1));
-  if (nodeCases.includes('scene')) emit(runPinned(['scene-cold'], 4));
+  // The child is given the names as they were asked for, so that it picks the same cases.
+  const nodeNames = (names.length > 0 ? names : all).filter((n) => n.split('/')[0] !== 'browser');
+  const warm = nodeNames.filter((n) => n !== 'scene/1000-cold');
+  if (warm.length > 0) emit(runPinned(warm, 1));
+  if (wants('scene', 'scene/1000-cold')) emit(runPinned(['scene-cold'], 4));
   if (picked.includes('browser')) emit(await runHere('browser'));
 }
 
