@@ -27,7 +27,7 @@ import puppeteer from 'puppeteer-core';
 import { webFolder } from '../src/app/cli.js';
 import { median, result, type CaseResult, type Side } from './harness.js';
 import { sceneText } from './scene-file.js';
-import type { ColdLoad } from './cold-page/main.js';
+import type { ColdLoad, LoadTimes } from './cold-page/main.js';
 
 const ROUNDS = 15;
 /** Each engine's rounds stop here, whatever their number. */
@@ -228,13 +228,13 @@ async function prepare(side: Side): Promise<Prepared> {
 }
 
 /** In the page: the one timed load of its side. */
-function timeLoad(side: Side): number {
+function timeLoad(side: Side): LoadTimes {
   const w = window as unknown as { zorvoColdLoad: ColdLoad; zorvoColdInput: Uint8Array | string };
   return side === 'ours' ? w.zorvoColdLoad.ours(w.zorvoColdInput as Uint8Array) : w.zorvoColdLoad.floor(w.zorvoColdInput as string);
 }
 
 /** One side's load, timed in a page opened for it alone and closed after it. */
-async function timeFresh(engine: ColdEngine, url: string, side: Side, name: string): Promise<number> {
+async function timeFresh(engine: ColdEngine, url: string, side: Side, name: string): Promise<LoadTimes> {
   const page = await engine.open(url);
   try {
     const p = await page.evaluate(prepare, side);
@@ -251,10 +251,11 @@ async function coldRounds(engine: ColdEngine, url: string, name: string): Promis
   const ratios: number[] = [];
   const ours: number[] = [];
   const floor: number[] = [];
+  const oursParse: number[] = [];
   const ends = Date.now() + DEADLINE_MS;
   for (let r = 0; r < ROUNDS && Date.now() < ends; r++) {
-    let a: number;
-    let b: number;
+    let a: LoadTimes;
+    let b: LoadTimes;
     if (r % 2 === 0) {
       a = await timeFresh(engine, url, 'ours', name);
       b = await timeFresh(engine, url, 'floor', name);
@@ -262,11 +263,13 @@ async function coldRounds(engine: ColdEngine, url: string, name: string): Promis
       b = await timeFresh(engine, url, 'floor', name);
       a = await timeFresh(engine, url, 'ours', name);
     }
-    ours.push(a);
-    floor.push(b);
-    ratios.push(a / b);
+    ours.push(a.ms);
+    oursParse.push(a.parseMs);
+    floor.push(b.ms);
+    ratios.push(a.ms / b.ms);
   }
-  return result('browser', name, ratios, { ours_ms: median(ours), floor_ms: median(floor), rounds: ratios.length });
+  // ours_parse_ms: the part of our load up to the read JSON value (decoding and our reader).
+  return result('browser', name, ratios, { ours_ms: median(ours), ours_parse_ms: median(oursParse), floor_ms: median(floor), rounds: ratios.length });
 }
 
 /** The cold scene load on every engine the system has and `wants` asks for. */

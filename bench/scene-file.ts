@@ -36,9 +36,10 @@ export function sceneText(n: number): string {
   return `{${members.join(',')}}`;
 }
 
-/** The bytes decoded, read as JSON and into emptied registries. */
-export function readScene(bytes: Uint8Array): void {
+/** The bytes decoded, read as JSON and into emptied registries; `parsed` is called between the two. */
+export function readScene(bytes: Uint8Array, parsed?: () => void): void {
   const root = parseJson(new TextDecoder().decode(bytes)) as JsonObject;
+  parsed?.();
   gameObjectItemList.length = 0;
   cameraControllerList.length = 0;
   variableList.length = 0;

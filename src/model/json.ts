@@ -70,30 +70,36 @@ export function parseJson(text: string): JsonValue {
 
 /** An integer literal where a value stands: after `:`, `,` or `[`, and before `,`, `}` or `]`. */
 const INTEGER_VALUE = /([:,[][ \t\n\r]*)(-?(?:0|[1-9][0-9]*))(?=[ \t\n\r]*[,}\]])/g;
-const MARKED_INTEGER = '$1"\\u0001$2"';
-const INTEGER_MARK = 0x01;
-
 /** A member name that starts with a digit: the engine would put whole-number ones first. */
 const DIGIT_NAME = /"([0-9][^"]*"[ \t\n\r]*:)/g;
-const MARKED_NAME = '"\\u0002$1';
-const NAME_MARK = 0x02;
+
+/**
+ * The marks, as characters that stand in the copy as they are: U+0080 and U+0081,
+ * which a text may hold but hardly ever does, and which spare every marked text an
+ * escape (the slow way through some engines' readers). A text that holds either
+ * gets the control characters U+0001 and U+0002 as escapes instead, which no text
+ * without a backslash can hold.
+ */
+const PLAIN_MARKS = { integer: '$1"\u0080$2"', name: '"\u0081$1', integerMark: 0x80, nameMark: 0x81 } as const;
+const ESCAPED_MARKS = { integer: '$1"\\u0001$2"', name: '"\\u0002$1', integerMark: 0x01, nameMark: 0x02 } as const;
 
 /** The value by the engine and the light pass, or undefined where our reader must read the text. */
 function parseWithEngine(src: string): JsonValue | undefined {
+  const marks = src.indexOf('\u0080') < 0 && src.indexOf('\u0081') < 0 ? PLAIN_MARKS : ESCAPED_MARKS;
   let named: string;
   let raw: unknown;
   try {
     // The marked copies are longer than the text: near the engine's longest string
     // one can fail to be made, and our reader then reads the text itself.
-    named = src.replace(DIGIT_NAME, MARKED_NAME);
-    raw = JSON.parse(named.replace(INTEGER_VALUE, MARKED_INTEGER));
+    named = src.replace(DIGIT_NAME, marks.name);
+    raw = JSON.parse(named.replace(INTEGER_VALUE, marks.integer));
   } catch {
     return undefined;
   }
   // A lone number has no mark; members that the object prototype lends would show
   // up beside the engine's own.
   if (typeof raw !== 'object' || raw === null || prototypeLendsMembers()) return undefined;
-  return fromEngine(raw, 0, named.length !== src.length);
+  return fromEngine(raw, 0, named.length !== src.length ? marks.nameMark : -1, marks.integerMark);
 }
 
 function prototypeLendsMembers(): boolean {
@@ -102,14 +108,15 @@ function prototypeLendsMembers(): boolean {
 }
 
 /**
- * The engine's value as ours; undefined for nesting past the limit. `names`: some
- * member names carry the mark. Texts, numbers and the rest are taken in the loops
+ * The engine's value as ours; undefined for nesting past the limit. `nameMark`:
+ * the first character of a marked member name, or -1 where none is marked;
+ * `integerMark` that of a marked integer. Texts, numbers and the rest are taken in the loops
  * that meet them, without a call each: in a first load nothing here is compiled yet,
  * and a call per value would be most of the cost.
  */
-function fromEngine(v: unknown, depth: number, names: boolean): JsonValue | undefined {
+function fromEngine(v: unknown, depth: number, nameMark: number, integerMark: number): JsonValue | undefined {
   if (typeof v !== 'object') {
-    return typeof v === 'string' && v.charCodeAt(0) === INTEGER_MARK ? markedInteger(v) : (v as JsonValue);
+    return typeof v === 'string' && v.charCodeAt(0) === integerMark ? markedInteger(v) : (v as JsonValue);
   }
   if (v === null) return null;
   if (depth >= JSON_MAX_DEPTH) return undefined;
@@ -118,8 +125,8 @@ function fromEngine(v: unknown, depth: number, names: boolean): JsonValue | unde
     for (let i = 0; i < v.length; i++) {
       let x = v[i] as unknown;
       if (typeof x === 'object') {
-        if (x !== null && (x = fromEngine(x, depth + 1, names)) === undefined) return undefined;
-      } else if (typeof x === 'string' && x.charCodeAt(0) === INTEGER_MARK) x = markedInteger(x);
+        if (x !== null && (x = fromEngine(x, depth + 1, nameMark, integerMark)) === undefined) return undefined;
+      } else if (typeof x === 'string' && x.charCodeAt(0) === integerMark) x = markedInteger(x);
       out[i] = x as JsonValue;
     }
     return out;
@@ -129,9 +136,9 @@ function fromEngine(v: unknown, depth: number, names: boolean): JsonValue | unde
   for (const k in record) {
     let x = record[k];
     if (typeof x === 'object') {
-      if (x !== null && (x = fromEngine(x, depth + 1, names)) === undefined) return undefined;
-    } else if (typeof x === 'string' && x.charCodeAt(0) === INTEGER_MARK) x = markedInteger(x);
-    obj.set(names && k.charCodeAt(0) === NAME_MARK ? k.slice(1) : k, x as JsonValue);
+      if (x !== null && (x = fromEngine(x, depth + 1, nameMark, integerMark)) === undefined) return undefined;
+    } else if (typeof x === 'string' && x.charCodeAt(0) === integerMark) x = markedInteger(x);
+    obj.set(nameMark >= 0 && k.charCodeAt(0) === nameMark ? k.slice(1) : k, x as JsonValue);
   }
   return obj;
 }

@@ -162,6 +162,8 @@ describe('parseJson through the engine and by scan', () => {
     ['numbers without a comma', '[1 2]'],
     ['a number for a name', '{1:2}'],
     ['a number for a later name', '{"a":1,2:3}'],
+    ['the plain integer mark in a text', '{"a":"\u0080","b":[1,"\u00801"],"3":4}'],
+    ['the plain name mark in a name', '{"\u0081b":1,"2":[3],"c":"\u0081"}'],
     ['a text after a number', '["a",1"b"]'],
   ])('agree on %s', (_, text) => {
     agree(text);
