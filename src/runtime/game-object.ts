@@ -36,7 +36,7 @@ import {
   type TextComponent,
 } from '../model/index.js';
 import { platform } from '../platform/index.js';
-import { buildBody } from './bodies.js';
+import { buildBodyOf } from './bodies.js';
 import { runtimeState } from './current.js';
 import { GameComponent } from './game-loop.js';
 import type { PhysicsBody, PhysicsPoint as Point } from './physics.js';
@@ -179,6 +179,17 @@ export function cameraControllerOrDefault(): CameraController {
   return defaultControllerList[0] ?? defaultCameraController();
 }
 
+/** The scale of the default record, which every fallback controller has: read once. */
+let defaultScale: number | null = null;
+
+/** `cameraControllerOrDefault().scale`, without making a record when the list is empty. */
+function controllerScale(): number {
+  const c = defaultControllerList[0];
+  if (c !== undefined) return c.scale;
+  if (defaultScale === null) defaultScale = defaultCameraController().scale;
+  return defaultScale;
+}
+
 /** The item's sprite; an image name without a file becomes "noimage" in the item itself. */
 export function spriteComponentOf(item: GameObjectItem): SpriteComponent | null {
   const sprite = item.componentMap.get('compsprite');
@@ -226,7 +237,7 @@ export function makeSpriteAnimator(item: GameObjectItem, name: string): SpriteAn
 
 /** Offsets from the screen centre, x right and y down, by anchor word (compared exactly). */
 export function anchorOffset(anchor: string, size: Size): Point {
-  const s = cameraControllerOrDefault().scale;
+  const s = controllerScale();
   const hx = size.width / 2 / s;
   const hy = size.height / 2 / s;
   switch (anchor) {
@@ -333,6 +344,7 @@ export function buildGameObject(
   if (text !== null) o.textCopy = copyTextComponent(text);
   const lifeBar = lifeBarOf(item);
   if (lifeBar !== null) o.lifeBarCopy = copyLifeBar(lifeBar);
+  // Looked up once: the body below is made from the same records.
   const rigid = rigidBodyOf(item);
   if (rigid !== null) o.rigidBodyCopy = copyRigidBody(rigid);
   const box = boxColliderOf(item);
@@ -348,7 +360,7 @@ export function buildGameObject(
   o.gameObjectCopy.theid = theidOverride ?? goc.theid;
 
   o.scriptCopies = item.scriptCopies.map(copyScript);
-  buildBody(o, item);
+  buildBodyOf(o, item, rigid, transform, goc);
   return o;
 }
 
