@@ -279,18 +279,33 @@ export function setTransformPosition(item: GameObjectItem, x: number, y: number)
 const anchorBases = new WeakMap<GameObjectItem, { base: Point; written: Point }>();
 
 function anchorItem(item: GameObjectItem, transform: TransformComponent, size: Size): void {
-  const seen = anchorBases.get(item);
-  const base =
-    seen !== undefined && seen.written.x === transform.x && seen.written.y === transform.y
-      ? seen.base
-      : { x: transform.x, y: transform.y };
+  let seen = anchorBases.get(item);
+  if (seen === undefined) {
+    seen = { base: { x: transform.x, y: transform.y }, written: { x: 0, y: 0 } };
+    anchorBases.set(item, seen);
+  } else if (seen.written.x !== transform.x || seen.written.y !== transform.y) {
+    seen.base.x = transform.x;
+    seen.base.y = transform.y;
+  }
+  // The item's record is kept and changed in place: a scene start builds from every item.
   const offset = anchorOffset(transform.anchor, size);
-  const written = { x: base.x + offset.x, y: base.y + offset.y };
-  setTransformPosition(item, written.x, written.y);
-  anchorBases.set(item, { base, written });
+  const x = seen.base.x + offset.x;
+  const y = seen.base.y + offset.y;
+  setTransformPosition(item, x, y);
+  seen.written.x = x;
+  seen.written.y = y;
 }
 
 // ---- build, start, destroy --------------------------------------------------------------------
+
+function firstYSort(item: GameObjectItem): YSortComponent | null {
+  const components = item.components;
+  for (let i = 0; i < components.length; i++) {
+    const c = components[i];
+    if (c instanceof YSortComponent) return c;
+  }
+  return null;
+}
 
 export function buildGameObject(
   world: GameWorld,
@@ -351,8 +366,8 @@ export function buildGameObject(
   if (box !== null) o.boxColliderCopy = copyBoxCollider(box);
   const circle = circleColliderOf(item);
   if (circle !== null) o.circleColliderCopy = copyCircleCollider(circle);
-  const ySort = item.components.find((c): c is YSortComponent => c instanceof YSortComponent);
-  if (ySort !== undefined) o.ySortCopy = copyYSort(ySort);
+  const ySort = firstYSort(item);
+  if (ySort !== null) o.ySortCopy = copyYSort(ySort);
 
   const goc = gameObjectComponentOf(item);
   if (goc === null) throw new Error(`The game object ${name} has no "compgameobject"`);

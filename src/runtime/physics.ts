@@ -475,8 +475,14 @@ export class PhysicsBody {
     const f = e.bare === null ? b.CreateFixture(fd) : e.bare.wrap(e.m.b2Fixture, e.bare.createFixture(e.m.getPointer(b), e.m.getPointer(fd)));
     const fixture = new PhysicsFixture(this, f, def.userData, def.isSensor, local);
     this.world.fixtureMade(f, fixture);
-    this.fixtureList.unshift(fixture);
-    this.shapes = [...local, ...this.shapes];
+    // Most bodies have one fixture: the first goes in without moving anything.
+    if (this.fixtureList.length === 0) {
+      this.fixtureList.push(fixture);
+      this.shapes = local;
+    } else {
+      this.fixtureList.unshift(fixture);
+      this.shapes = [...local, ...this.shapes];
+    }
   }
 
   /** Newest fixture first, as the engine lists them. */
