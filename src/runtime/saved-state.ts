@@ -223,15 +223,14 @@ export function checkStateObject(value: JsonValue): JsonObject {
 export function restoreSavedObjects(world: GameWorld, state: JsonObject, options: ApplyOptions): Map<number, GameObject> {
   restartSceneObjects(world);
   const rebuilt = new Map<number, GameObject>();
-  const handled = new Set<string>();
   for (const o of world.objects.values()) {
-    const id = String(o.runtimeId);
-    applySavedMember(o, state.get(id), options);
-    handled.add(id);
+    applySavedMember(o, state.get(String(o.runtimeId)), options);
     rebuilt.set(o.runtimeId, o);
   }
   // Every handled id is a member of the state: when as many were handled as it has, none is left.
-  if (handled.size === state.size) return rebuilt;
+  if (rebuilt.size === state.size) return rebuilt;
+  const handled = new Set<string>();
+  for (const id of rebuilt.keys()) handled.add(String(id));
   for (const [id, e] of state) {
     if (handled.has(id)) continue;
     if (!isJsonObject(e)) throw new RecordReadError(`The saved state of object ${id} is ${describeJsonType(e)}, not an object`);
