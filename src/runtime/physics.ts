@@ -40,8 +40,15 @@ function finite(what: string, v: number): number {
   return v;
 }
 
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The point's two numbers, checked; the names in the message are only made for a failure. */
 function finitePoint(what: string, p: PhysicsPoint): PhysicsPoint {
-  return { x: finite(`${what} x`, p.x), y: finite(`${what} y`, p.y) };
+  const x = p.x;
+  if (!isFiniteNumber(x)) finite(`${what} x`, x);
+  const y = p.y;
+  if (!isFiniteNumber(y)) finite(`${what} y`, y);
+  return { x, y };
 }
 
 /**
