@@ -497,6 +497,11 @@ export class PhysicsBody {
     return [...this.fixtureList];
   }
 
+  /** @internal the engine's fixtures, newest first, taken before `detach` lets them go. */
+  engineFixtures(): (Box2D.b2Fixture | null)[] {
+    return this.fixtureList.map((f) => f.f);
+  }
+
   /**
    * Calls `visit` with each fixture's world shape, newest first, written into
    * `scratch` (the same numbers as `worldShape`, placed by the body's transform),
@@ -784,7 +789,7 @@ export class PhysicsWorld {
   /** @internal frees one body: its contacts end (and are heard) first, then the engine lets it go. */
   destroyBody(body: PhysicsBody, b: Box2D.b2Body): void {
     if (this.w === null || this.stepping) return;
-    const fixtures = body.fixtures().map((f) => f.f);
+    const fixtures = body.engineFixtures();
     body.detach();
     this.w.DestroyBody(b);
     this.forget(body, b, fixtures);
@@ -815,7 +820,7 @@ export class PhysicsWorld {
     if (w === null || this.stepping) return;
     for (const body of [...this.bodies]) {
       const b = body.b as Box2D.b2Body;
-      const fixtures = body.fixtures().map((f) => f.f);
+      const fixtures = body.engineFixtures();
       body.detach();
       this.forget(body, b, fixtures);
     }
