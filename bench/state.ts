@@ -31,6 +31,12 @@ import { resetRegistries, resetRuntimeState, resetScriptHost } from '../src/test
 
 const ROUNDS = 15;
 const TRIPS_PER_BLOCK = 2;
+/**
+ * Rounds of the 1,000-object trip: one trip a block, and the floor's block is a few
+ * milliseconds, so one collection landing in it moves that round's ratio several
+ * times over; the median needs more rounds to hold still.
+ */
+const SCENE_ROUNDS = 21;
 
 function plain(v: JsonValue): unknown {
   if (typeof v === 'bigint') return Number(v);
@@ -110,7 +116,7 @@ export function makeSides(caseName: string): Sides {
 
 export async function run(): Promise<CaseResult[]> {
   const world = await compareInWorkers(import.meta.url, 'state/round-trip-820', ROUNDS);
-  const scene = await compareInWorkers(import.meta.url, 'state/round-trip-1000', 9);
+  const scene = await compareInWorkers(import.meta.url, 'state/round-trip-1000', SCENE_ROUNDS);
   if (sink < 0) console.log(sink);
   return [
     result('state', 'state/round-trip-820', world.ratios, { ours_ms: world.oursMs / TRIPS_PER_BLOCK, floor_ms: world.floorMs / TRIPS_PER_BLOCK }),

@@ -12,8 +12,11 @@ import {
   rigidBodyOf,
   transformOf,
   triangleColliderOf,
+  type GameObjectComponent,
   type GameObjectItem,
   type RevoluteJointComponent,
+  type RigidBodyComponent,
+  type TransformComponent,
   type WheelJointComponent,
 } from '../model/index.js';
 import type { GameComponent } from './game-loop.js';
@@ -147,8 +150,12 @@ function colliderOf(item: GameObjectItem): Collider | null {
 }
 
 export function fixtureUserDataOf(object: GameObject, item: GameObjectItem): FixtureUserData {
+  return userDataFor(object, gameObjectComponentOf(item));
+}
+
+function userDataFor(object: GameObject, goc: GameObjectComponent | null): FixtureUserData {
   return {
-    objectname: gameObjectComponentOf(item)?.name ?? null,
+    objectname: goc?.name ?? null,
     bodyindex: object.runtimeId,
     theid: object.gameObjectCopy.theid,
   };
@@ -156,22 +163,40 @@ export function fixtureUserDataOf(object: GameObject, item: GameObjectItem): Fix
 
 /** Makes the object's body and fixtures from its item's rigid body, collider and (anchor-shifted) transform. */
 export function buildBody(object: GameObject, item: GameObjectItem): void {
+  buildBodyOf(object, item, rigidBodyOf(item), transformOf(item), gameObjectComponentOf(item));
+}
+
+/**
+ * `buildBody` with the item's rigid body, transform and game-object component
+ * already looked up (as the object's build has them at hand).
+ */
+export function buildBodyOf(
+  object: GameObject,
+  item: GameObjectItem,
+  rigid: RigidBodyComponent | null,
+  transform: TransformComponent | null,
+  goc: GameObjectComponent | null,
+): void {
   try {
-    makeBody(object, item);
+    makeBody(object, item, rigid, transform, goc);
   } catch (e) {
     throw failureOf(object, 'body', e);
   }
 }
 
-function makeBody(object: GameObject, item: GameObjectItem): void {
+function makeBody(
+  object: GameObject,
+  item: GameObjectItem,
+  rigid: RigidBodyComponent | null,
+  t: TransformComponent | null,
+  goc: GameObjectComponent | null,
+): void {
   const physics = object.world.physicsWorld;
-  const rigid = rigidBodyOf(item);
   if (rigid === null) {
     object.body = physics.createBody();
     return;
   }
   object.hasRigidBody = true;
-  const t = transformOf(item);
   if (t === null) throw new BodyBuildError('The rigid body has no transform');
   const tx = need(t.x, 'The transform\'s "x"');
   const ty = need(t.y, 'The transform\'s "y"');
@@ -198,7 +223,7 @@ function makeBody(object: GameObject, item: GameObjectItem): void {
     gravityScale,
   });
   object.body = body;
-  const userData = fixtureUserDataOf(object, item);
+  const userData = userDataFor(object, goc);
   for (const shape of collider?.shapes ?? []) {
     const def: FixtureDef = { shape, density, friction, restitution, isSensor: rigid.issensor, userData };
     body.addFixture(def);

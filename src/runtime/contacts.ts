@@ -21,30 +21,41 @@ export class ContactTracker implements ContactListener {
   readonly contactsByKey = new Map<string, Set<ContactRecord>>();
   /** Copies of both fixtures' user data, taken when the contact began. */
   collisionQueue: CollisionPair[] = [];
+  /**
+   * The two sets each touching contact was filed in, so that its end finds them
+   * without making the keys again (keys and their sets stay for the tracker's life).
+   */
+  private readonly filedIn = new Map<ContactRecord, readonly [Set<ContactRecord>, Set<ContactRecord>]>();
 
   /** Touching contacts, in the order in which they began. */
   get contacts(): ContactRecord[] {
     return [...this.touching];
   }
 
-  private file(data: FixtureUserData, contact: ContactRecord): void {
+  private file(data: FixtureUserData, contact: ContactRecord): Set<ContactRecord> {
     const key = contactKey(data);
     let set = this.contactsByKey.get(key);
     if (set === undefined) this.contactsByKey.set(key, (set = new Set()));
     set.add(contact);
+    return set;
   }
 
   beginContact(contact: ContactRecord): void {
     this.touching.add(contact);
-    this.file(contact.a, contact);
-    this.file(contact.b, contact);
+    const a = this.file(contact.a, contact);
+    const b = this.file(contact.b, contact);
+    this.filedIn.set(contact, [a, b]);
     this.collisionQueue.push([{ ...contact.a }, { ...contact.b }]);
   }
 
   endContact(contact: ContactRecord): void {
     this.touching.delete(contact);
-    this.contactsByKey.get(contactKey(contact.a))?.delete(contact);
-    this.contactsByKey.get(contactKey(contact.b))?.delete(contact);
+    const sets = this.filedIn.get(contact);
+    // A contact that began before this tracker was made is in none of its sets.
+    if (sets === undefined) return;
+    this.filedIn.delete(contact);
+    sets[0].delete(contact);
+    sets[1].delete(contact);
   }
 
   /** Each queued pair raises "oncollisionenter" on A with B's name, then on B with A's. */

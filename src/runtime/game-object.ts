@@ -36,7 +36,7 @@ import {
   type TextComponent,
 } from '../model/index.js';
 import { platform } from '../platform/index.js';
-import { buildBody } from './bodies.js';
+import { buildBodyOf } from './bodies.js';
 import { runtimeState } from './current.js';
 import { GameComponent } from './game-loop.js';
 import type { PhysicsBody, PhysicsPoint as Point } from './physics.js';
@@ -179,6 +179,17 @@ export function cameraControllerOrDefault(): CameraController {
   return defaultControllerList[0] ?? defaultCameraController();
 }
 
+/** The scale of the default record, which every fallback controller has: read once. */
+let defaultScale: number | null = null;
+
+/** `cameraControllerOrDefault().scale`, without making a record when the list is empty. */
+function controllerScale(): number {
+  const c = defaultControllerList[0];
+  if (c !== undefined) return c.scale;
+  if (defaultScale === null) defaultScale = defaultCameraController().scale;
+  return defaultScale;
+}
+
 /** The item's sprite; an image name without a file becomes "noimage" in the item itself. */
 export function spriteComponentOf(item: GameObjectItem): SpriteComponent | null {
   const sprite = item.componentMap.get('compsprite');
@@ -226,7 +237,7 @@ export function makeSpriteAnimator(item: GameObjectItem, name: string): SpriteAn
 
 /** Offsets from the screen centre, x right and y down, by anchor word (compared exactly). */
 export function anchorOffset(anchor: string, size: Size): Point {
-  const s = cameraControllerOrDefault().scale;
+  const s = controllerScale();
   const hx = size.width / 2 / s;
   const hy = size.height / 2 / s;
   switch (anchor) {
@@ -268,18 +279,33 @@ export function setTransformPosition(item: GameObjectItem, x: number, y: number)
 const anchorBases = new WeakMap<GameObjectItem, { base: Point; written: Point }>();
 
 function anchorItem(item: GameObjectItem, transform: TransformComponent, size: Size): void {
-  const seen = anchorBases.get(item);
-  const base =
-    seen !== undefined && seen.written.x === transform.x && seen.written.y === transform.y
-      ? seen.base
-      : { x: transform.x, y: transform.y };
+  let seen = anchorBases.get(item);
+  if (seen === undefined) {
+    seen = { base: { x: transform.x, y: transform.y }, written: { x: 0, y: 0 } };
+    anchorBases.set(item, seen);
+  } else if (seen.written.x !== transform.x || seen.written.y !== transform.y) {
+    seen.base.x = transform.x;
+    seen.base.y = transform.y;
+  }
+  // The item's record is kept and changed in place: a scene start builds from every item.
   const offset = anchorOffset(transform.anchor, size);
-  const written = { x: base.x + offset.x, y: base.y + offset.y };
-  setTransformPosition(item, written.x, written.y);
-  anchorBases.set(item, { base, written });
+  const x = seen.base.x + offset.x;
+  const y = seen.base.y + offset.y;
+  setTransformPosition(item, x, y);
+  seen.written.x = x;
+  seen.written.y = y;
 }
 
 // ---- build, start, destroy --------------------------------------------------------------------
+
+function firstYSort(item: GameObjectItem): YSortComponent | null {
+  const components = item.components;
+  for (let i = 0; i < components.length; i++) {
+    const c = components[i];
+    if (c instanceof YSortComponent) return c;
+  }
+  return null;
+}
 
 export function buildGameObject(
   world: GameWorld,
@@ -333,14 +359,15 @@ export function buildGameObject(
   if (text !== null) o.textCopy = copyTextComponent(text);
   const lifeBar = lifeBarOf(item);
   if (lifeBar !== null) o.lifeBarCopy = copyLifeBar(lifeBar);
+  // Looked up once: the body below is made from the same records.
   const rigid = rigidBodyOf(item);
   if (rigid !== null) o.rigidBodyCopy = copyRigidBody(rigid);
   const box = boxColliderOf(item);
   if (box !== null) o.boxColliderCopy = copyBoxCollider(box);
   const circle = circleColliderOf(item);
   if (circle !== null) o.circleColliderCopy = copyCircleCollider(circle);
-  const ySort = item.components.find((c): c is YSortComponent => c instanceof YSortComponent);
-  if (ySort !== undefined) o.ySortCopy = copyYSort(ySort);
+  const ySort = firstYSort(item);
+  if (ySort !== null) o.ySortCopy = copyYSort(ySort);
 
   const goc = gameObjectComponentOf(item);
   if (goc === null) throw new Error(`The game object ${name} has no "compgameobject"`);
@@ -348,7 +375,7 @@ export function buildGameObject(
   o.gameObjectCopy.theid = theidOverride ?? goc.theid;
 
   o.scriptCopies = item.scriptCopies.map(copyScript);
-  buildBody(o, item);
+  buildBodyOf(o, item, rigid, transform, goc);
   return o;
 }
 

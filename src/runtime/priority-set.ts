@@ -41,10 +41,12 @@ export class PrioritySet<T extends Prioritised> implements Iterable<T> {
 
   /** Adding a member that is already in the set changes nothing. */
   add(member: T): void {
-    if (this.present.has(member)) return;
+    // The set grows only for a new member: one lookup instead of two.
+    const before = this.present.size;
+    this.present.add(member);
+    if (this.present.size === before) return;
     this.pending.push(member);
     this.pendingKeys.push(member.priority);
-    this.present.add(member);
   }
 
   /** Removes by identity, whatever the member's priority is now. */

@@ -75,12 +75,14 @@ export function resetFileWork(): void {
 
 // ---- writing ----------------------------------------------------------------------------------
 
-const xy = (x: number, y: number, angle: number): JsonObject =>
-  new Map<string, JsonValue>([
-    ['x', x],
-    ['y', y],
-    ['angle', angle],
-  ]);
+// Members set one by one: a map made from a list of pairs makes a list per member first.
+function xy(x: number, y: number, angle: number): JsonObject {
+  const m: JsonObject = new Map();
+  m.set('x', x);
+  m.set('y', y);
+  m.set('angle', angle);
+  return m;
+}
 
 /** One object's member of the state file, in writer order. */
 function stateMemberOf(o: GameObject): JsonObject {
@@ -88,23 +90,22 @@ function stateMemberOf(o: GameObject): JsonObject {
   if (body === undefined) throw new Error(`The game object ${o.name} has no physics body to save`);
   if ((o.transformCopy as unknown) === undefined) throw new Error(`The game object ${o.name} has no "comptransform" to save`);
   if ((o.gameObjectCopy as unknown) === undefined) throw new Error(`The game object ${o.name} has no "compgameobject" to save`);
-  const p = body.position();
+  const m: JsonObject = new Map();
+  m.set('goindex', BigInt(o.itemIndex));
+  m.set('bodypos', xy(body.x, body.y, body.angle()));
   const v = body.linearVelocity();
-  return new Map<string, JsonValue>([
-    ['goindex', BigInt(o.itemIndex)],
-    ['bodypos', xy(p.x, p.y, body.angle())],
-    ['bodyvelocity', xy(v.x, v.y, body.angularVelocity())],
-    ['objectname', o.name],
-    ['comptransform', o.transformCopy.write()],
-    ['comptext', o.textCopy?.write() ?? null],
-    ['complifebar', o.lifeBarCopy?.write() ?? null],
-    ['firstimage', o.firstFrameName],
-    ['compsprite', o.spriteCopy?.write() ?? null],
-    ['comprigidbody', o.rigidBodyCopy?.write() ?? null],
-    ['compboxcollider', o.boxColliderCopy?.write() ?? null],
-    ['compcirclecollider', o.circleColliderCopy?.write() ?? null],
-    ['compgameobject', o.gameObjectCopy.write()],
-  ]);
+  m.set('bodyvelocity', xy(v.x, v.y, body.angularVelocity()));
+  m.set('objectname', o.name);
+  m.set('comptransform', o.transformCopy.write());
+  m.set('comptext', o.textCopy?.write() ?? null);
+  m.set('complifebar', o.lifeBarCopy?.write() ?? null);
+  m.set('firstimage', o.firstFrameName);
+  m.set('compsprite', o.spriteCopy?.write() ?? null);
+  m.set('comprigidbody', o.rigidBodyCopy?.write() ?? null);
+  m.set('compboxcollider', o.boxColliderCopy?.write() ?? null);
+  m.set('compcirclecollider', o.circleColliderCopy?.write() ?? null);
+  m.set('compgameobject', o.gameObjectCopy.write());
+  return m;
 }
 
 /**
@@ -222,13 +223,14 @@ export function checkStateObject(value: JsonValue): JsonObject {
 export function restoreSavedObjects(world: GameWorld, state: JsonObject, options: ApplyOptions): Map<number, GameObject> {
   restartSceneObjects(world);
   const rebuilt = new Map<number, GameObject>();
-  const handled = new Set<string>();
   for (const o of world.objects.values()) {
-    const id = String(o.runtimeId);
-    applySavedMember(o, state.get(id), options);
-    handled.add(id);
+    applySavedMember(o, state.get(String(o.runtimeId)), options);
     rebuilt.set(o.runtimeId, o);
   }
+  // Every handled id is a member of the state: when as many were handled as it has, none is left.
+  if (rebuilt.size === state.size) return rebuilt;
+  const handled = new Set<string>();
+  for (const id of rebuilt.keys()) handled.add(String(id));
   for (const [id, e] of state) {
     if (handled.has(id)) continue;
     if (!isJsonObject(e)) throw new RecordReadError(`The saved state of object ${id} is ${describeJsonType(e)}, not an object`);

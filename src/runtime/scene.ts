@@ -243,7 +243,9 @@ export function startScene(world: GameWorld): void {
 
   const list = [...world.objects.values()];
   for (const o of list) {
-    for (const c of itemOf(o).components) {
+    const components = itemOf(o).components;
+    for (let k = 0; k < components.length; k++) {
+      const c = components[k];
       if (c instanceof RevoluteJointComponent) {
         const other = list.find((x) => x.name === c.object);
         if (other !== undefined) createRevoluteJoint(o, o.body, other.body, c);

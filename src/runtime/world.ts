@@ -110,8 +110,11 @@ export class Box2DComponent extends GameComponent {
 export class ObjectMap extends Map<number, GameObject> {
   modifications = 0;
   override set(key: number, value: GameObject): this {
-    if (!this.has(key)) this.modifications++;
-    return super.set(key, value);
+    // The size grows only for a new key: one lookup instead of two.
+    const before = this.size;
+    super.set(key, value);
+    if (this.size !== before) this.modifications++;
+    return this;
   }
   override delete(key: number): boolean {
     const removed = super.delete(key);

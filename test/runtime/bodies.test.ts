@@ -73,6 +73,18 @@ describe('placement', () => {
     const third = buildGameObject(world, world.buildContext, 0, 10002, 'a', 10002);
     for (const o of [again, third]) expect(o.body.position()).toEqual({ x: 210, y: 380 });
   });
+
+  it('a build after the item was moved starts from where it was moved to', async () => {
+    const p = freshPlatform();
+    const { world } = await startGame(p, scene([item({ name: 'a', theid: 1n, x: 10.0, y: 20.0, anchor: 'top right', body: dynamicBody(), collider: box() })]));
+    const t = transformOf(gameObjectItemList[0]!)!;
+    t.x = 50.0;
+    t.y = 60.0;
+    const moved = buildGameObject(world, world.buildContext, 0, 10001, 'a', 10001);
+    const again = buildGameObject(world, world.buildContext, 0, 10002, 'a', 10002);
+    for (const o of [moved, again]) expect(o.body.position()).toEqual({ x: 250, y: 340 });
+    expect(t).toMatchObject({ x: 250, y: -340 });
+  });
 });
 
 describe('shapes', () => {

@@ -94,4 +94,20 @@ describe('collision events', () => {
     expect(fresh.contacts.length).toBeGreaterThan(0);
     expect(tracker.collisionQueue).toHaveLength(0);
   });
+
+  it('a contact that began before a scene start ends quietly under the new tracker', async () => {
+    const { world, tracker } = await setUp([ground(), ball('ball', 2n, 0.0, 0.0)]);
+    const old = world.objects.get(2)!;
+    runUntil(world, () => tracker.contacts.length > 0);
+    const { startScene } = await import('../../src/runtime/index.js');
+    // The old objects are not destroyed: their bodies and their touching contact stay.
+    world.objects.clear();
+    startScene(world);
+    const fresh = runtimeState.currentContactTracker!;
+    const oldData = old.body.fixtures()[0]!.userData;
+    old.body.setTransform({ x: 0, y: 500 }, 0);
+    updateWorld(world, 1 / 60);
+    expect(fresh.contacts.some((c) => c.a === oldData || c.b === oldData)).toBe(false);
+    expect(tracker.contacts).toHaveLength(1);
+  });
 });
