@@ -128,59 +128,6 @@ interface Engine {
   readonly polygonVertices: number;
   /** Room for a polygon's vertices, then two floats that the stiffness helper writes. */
   readonly scratch: number;
-  /** The engine's bare entry points for the calls made per body, fixture and contact; null when it has none. */
-  readonly bare: BareCalls | null;
-}
-
-/**
- * The engine's own functions behind a few of its bindings, which take and give bare
- * addresses. Through the bindings, every body and fixture made gets a wrapper that
- * the bindings also file in their cache (and that has to be taken out again when
- * the body goes), and every contact heard is wrapped to ask for its fixtures. A
- * scene start makes a thousand bodies in a row: these make the same engine calls
- * without the cache.
- */
-interface BareCalls {
-  createBody(world: number, def: number): number;
-  createFixture(body: number, def: number): number;
-  fixtureA(contact: number): number;
-  fixtureB(contact: number): number;
-  /** A wrapper of the class for the address, made as the bindings make theirs, but kept out of their cache. */
-  wrap<T>(cls: { prototype: T }, pointer: number): T;
-}
-
-/** The bare calls, when the engine has all of them and its wrappers keep their address where this can find it. */
-function bareCallsOf(m: PhysicsEngine, probe: number): BareCalls | null {
-  const fns = m as unknown as Record<string, unknown>;
-  const names = {
-    createBody: '_emscripten_bind_b2World_CreateBody_1',
-    createFixture: '_emscripten_bind_b2Body_CreateFixture_1',
-    fixtureA: '_emscripten_bind_b2Contact_GetFixtureA_0',
-    fixtureB: '_emscripten_bind_b2Contact_GetFixtureB_0',
-  } as const;
-  if (Object.values(names).some((name) => typeof fns[name] !== 'function')) return null;
-  // Where a wrapper keeps its address: the one own field that holds it.
-  const sample = m.wrapPointer(probe, m.b2Vec2) as unknown as Record<string, unknown>;
-  uncache(m, m.b2Vec2, probe);
-  const keys = Object.keys(sample).filter((k) => sample[k] === probe);
-  if (keys.length !== 1) return null;
-  const key = keys[0] as string;
-  const wrap = <T>(cls: { prototype: T }, pointer: number): T => {
-    const w = Object.create(cls.prototype as object) as Record<string, unknown>;
-    w[key] = pointer;
-    return w as T;
-  };
-  if (m.getPointer(wrap(m.b2Vec2, probe)) !== probe) return null;
-  // Read from the module at each call: the module replaces its first stand-in for each with the engine's own function.
-  type Call1 = (a: number) => number;
-  type Call2 = (a: number, b: number) => number;
-  return {
-    createBody: (world, def) => (fns[names.createBody] as Call2)(world, def),
-    createFixture: (body, def) => (fns[names.createFixture] as Call2)(body, def),
-    fixtureA: (contact) => (fns[names.fixtureA] as Call1)(contact),
-    fixtureB: (contact) => (fns[names.fixtureB] as Call1)(contact),
-    wrap,
-  };
 }
 
 let engine: Engine | null = null;
@@ -246,7 +193,6 @@ export function installPhysicsEngine(m: PhysicsEngine): void {
   const vertex0 = polygon.get_m_vertices(0);
   const polygonVertices = m.getPointer(vertex0) - m.getPointer(polygon);
   uncache(m, m.b2Vec2, m.getPointer(vertex0));
-  const scratch = m._malloc(8 * MAX_POLYGON_VERTICES + 8);
   engine = {
     m,
     layout,
@@ -259,8 +205,7 @@ export function installPhysicsEngine(m: PhysicsEngine): void {
     revolute: new m.b2RevoluteJointDef(),
     wheel: new m.b2WheelJointDef(),
     polygonVertices,
-    scratch,
-    bare: bareCallsOf(m, scratch),
+    scratch: m._malloc(8 * MAX_POLYGON_VERTICES + 8),
   };
 }
 
@@ -479,7 +424,7 @@ export class PhysicsBody {
     // The engine makes no fixture while its world steps.
     if (this.world.locked) return;
     const local = localShapeOf(e, shape);
-    const f = e.bare === null ? b.CreateFixture(fd) : e.bare.wrap(e.m.b2Fixture, e.bare.createFixture(e.m.getPointer(b), e.m.getPointer(fd)));
+    const f = b.CreateFixture(fd);
     const fixture = new PhysicsFixture(this, f, def.userData, def.isSensor, local);
     this.world.fixtureMade(f, fixture);
     // Most bodies have one fixture: the first goes in without moving anything.
@@ -696,19 +641,9 @@ export class PhysicsWorld {
   }
 
   private onBegin(pointer: number): void {
-    const bare = loaded().bare;
-    let fa: number;
-    let fb: number;
-    if (bare !== null) {
-      fa = bare.fixtureA(pointer);
-      fb = bare.fixtureB(pointer);
-    } else {
-      const c = this.m.wrapPointer(pointer, this.m.b2Contact);
-      fa = this.m.getPointer(c.GetFixtureA());
-      fb = this.m.getPointer(c.GetFixtureB());
-    }
-    const a = this.fixtures.get(fa);
-    const b = this.fixtures.get(fb);
+    const c = this.m.wrapPointer(pointer, this.m.b2Contact);
+    const a = this.fixtures.get(this.m.getPointer(c.GetFixtureA()));
+    const b = this.fixtures.get(this.m.getPointer(c.GetFixtureB()));
     if (a === undefined || b === undefined) return;
     const rec: ContactRecord = { a: a.userData, b: b.userData };
     this.records.set(pointer, rec);
@@ -775,8 +710,7 @@ export class PhysicsWorld {
     bd.set_angle(finite('angle', def.angle ?? 0));
     bd.set_fixedRotation(def.fixedRotation ?? false);
     bd.set_gravityScale(finite('gravity scale', def.gravityScale ?? 1));
-    const made = e.bare === null ? w.CreateBody(bd) : e.bare.wrap(this.m.b2Body, e.bare.createBody(this.m.getPointer(w), this.m.getPointer(bd)));
-    const body = new PhysicsBody(this, made, type);
+    const body = new PhysicsBody(this, w.CreateBody(bd), type);
     this.bodies.add(body);
     return body;
   }
