@@ -18,7 +18,6 @@
 // a frame: each engine's rounds stop at their number or at a deadline, whichever
 // comes first, and the case reports the rounds it ran.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -28,6 +27,7 @@ import { webFolder } from '../src/app/cli.js';
 import { median, result, type CaseResult, type Side } from './harness.js';
 import { sceneText } from './scene-file.js';
 import type { ColdLoad, LoadTimes } from './cold-page/main.js';
+import { startWebKitDriver, wd } from '../test/browser/webdriver.js';
 
 const ROUNDS = 15;
 /** Each engine's rounds stop here, whatever their number. */
@@ -35,7 +35,6 @@ const DEADLINE_MS = 30_000;
 const root = join(webFolder, '..', '..');
 const pageSource = join(root, 'bench', 'cold-page');
 const pageFolder = join(root, 'dist', 'bench-page');
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 export function chromiumPath(): string {
   const given = process.env['CHROMIUM_PATH'];
@@ -138,54 +137,11 @@ async function startFirefox(path: string): Promise<ColdEngine> {
   };
 }
 
-async function wd(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(base + path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? (method === 'POST' ? { body: '{}' } : {}) : { body: JSON.stringify(body) }),
-  });
-  const json = (await res.json()) as { value: unknown };
-  if (!res.ok) {
-    const v = json.value as { error?: string; message?: string };
-    throw new Error(`WebDriver ${method} ${path}: ${v.error}: ${v.message}`);
-  }
-  return json.value;
-}
-
 /** Each page in a WebDriver session of its own: a browser, and its web process, started for it. */
 async function startWebKit(binary: string): Promise<ColdEngine> {
-  let driver: ChildProcess | null = null;
-  let base = '';
-  const stop = () => {
-    try {
-      // xvfb-run, its Xvfb and the driver share one process group.
-      if (driver?.pid !== undefined) process.kill(-driver.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    driver = null;
-  };
-  // Other runs on the machine may take the port or the display meanwhile: a few tries.
-  for (let attempt = 0; attempt < 3 && driver === null; attempt++) {
-    const port = 20000 + Math.floor(Math.random() * 20000);
-    const child = spawn('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`], { stdio: 'ignore', detached: true });
-    let exited = false;
-    child.on('exit', () => (exited = true));
-    child.on('error', () => (exited = true));
-    driver = child;
-    base = `http://127.0.0.1:${port}`;
-    let ready = false;
-    for (let i = 0; i < 150 && !ready && !exited; i++) {
-      try {
-        await wd(base, 'GET', '/status');
-        ready = true;
-      } catch {
-        await sleep(100);
-      }
-    }
-    if (!ready) stop();
-  }
+  const driver = await startWebKitDriver('1280x1024x24');
   if (driver === null) throw new Error('browser bench: WebKitWebDriver did not start (xvfb-run WebKitWebDriver)');
+  const { base } = driver;
   return {
     async open(url) {
       const session = (await wd(base, 'POST', '/session', {
@@ -209,7 +165,7 @@ async function startWebKit(binary: string): Promise<ColdEngine> {
         close: async () => void (await wd(base, 'DELETE', S).catch(() => {})),
       };
     },
-    close: async () => stop(),
+    close: async () => driver.stop(),
   };
 }
 

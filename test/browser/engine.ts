@@ -12,7 +12,7 @@
 // `o.key`, and finds elements through `waitForSelector`, `exists`, `text`, `style` and
 // `box` below.
 
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,7 @@ import { chromium, type Browser as PwBrowser, type BrowserContext, type CDPSessi
 import puppeteer, { type Browser as PpBrowser, type Page as PpPage } from 'puppeteer-core';
 import { webFolder } from '../../src/app/cli.js';
 import { serve, type RunningServer } from '../../src/app/server.js';
+import { startWebKitDriver, wd } from './webdriver.js';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
@@ -350,22 +351,6 @@ const CONSOLE_HOOK = `(() => {
 
 const KEYS: Record<'Enter' | 'Escape' | 'Tab', string> = { Enter: '\uE007', Escape: '\uE00C', Tab: '\uE004' };
 
-class WebDriverError extends Error {}
-
-async function wd(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(base + path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? (method === 'POST' ? { body: '{}' } : {}) : { body: JSON.stringify(body) }),
-  });
-  const json = (await res.json()) as { value: unknown };
-  if (!res.ok) {
-    const v = json.value as { error?: string; message?: string };
-    throw new WebDriverError(`${method} ${path}: ${v.error}: ${v.message}`);
-  }
-  return json.value;
-}
-
 /** A front server that passes every request to `upstream` and puts `head` first in every HTML page. */
 async function injectingProxy(upstream: string, head: string): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
@@ -394,48 +379,16 @@ async function startWebKit(options: EngineOptions): Promise<Engine> {
   const config = mkdtempSync(join(tmpdir(), 'zorvo-webkit-'));
   mkdirSync(join(config, 'gtk-3.0'));
   writeFileSync(join(config, 'gtk-3.0', 'gtk.css'), 'window *:not(webkitwebview) { font-size: 1px; padding: 0; margin: 0; min-width: 0; min-height: 0; border-width: 0; }\n');
-  let driver: ChildProcess | null = null;
-  let base = '';
-  const stopDriver = () => {
-    try {
-      // xvfb-run, its Xvfb and the driver share one process group.
-      if (driver?.pid !== undefined) process.kill(-driver.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    driver = null;
-  };
+  const driver = await startWebKitDriver('1600x1200x24', { ...process.env, XDG_CONFIG_HOME: config });
   const stop = () => {
-    stopDriver();
+    driver?.stop();
     rmSync(config, { recursive: true, force: true });
   };
-  // Other runs on the machine may take the port or the display meanwhile: a few tries.
-  for (let attempt = 0; attempt < 3 && driver === null; attempt++) {
-    const port = 20000 + Math.floor(Math.random() * 20000);
-    const child = spawn('xvfb-run', ['-a', '-s', '-screen 0 1600x1200x24', 'WebKitWebDriver', `--port=${port}`], {
-      stdio: 'ignore',
-      detached: true,
-      env: { ...process.env, XDG_CONFIG_HOME: config },
-    });
-    let exited = false;
-    child.on('exit', () => (exited = true));
-    driver = child;
-    base = `http://127.0.0.1:${port}`;
-    let ready = false;
-    for (let i = 0; i < 150 && !ready && !exited; i++) {
-      try {
-        await wd(base, 'GET', '/status');
-        ready = true;
-      } catch {
-        await sleep(100);
-      }
-    }
-    if (!ready) stopDriver();
-  }
   if (driver === null) {
     stop();
     throw new Error('WebKitWebDriver did not start (xvfb-run WebKitWebDriver)');
   }
+  const { base } = driver;
   let version = 'WebKitGTK';
   const newSession = async (fullscreen: boolean) =>
     (await wd(base, 'POST', '/session', {
