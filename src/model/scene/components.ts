@@ -11,6 +11,7 @@ import {
   colourOrNull,
   fractionalOrNull,
   fractionalWithDefault,
+  integerOrNull,
   integerWithDefault,
   nanAwareNumber,
   numberList,
@@ -72,7 +73,8 @@ const gameObjectRowsAfter = gameObjectWriterTable.slice(theidRow + 1);
 /** `defaultTheid` stands for an absent "theid"; callers decide where it comes from. */
 export function readGameObjectComponent(obj: JsonObject, defaultTheid: number): GameObjectComponent {
   const rec = readFields(gameObjectRowsBefore, obj, new GameObjectComponent());
-  rec.theid = integerWithDefault(defaultTheid).read(obj.get('theid'), 'theid');
+  // What `integerWithDefault(defaultTheid)` reads, without a new kind per object.
+  rec.theid = integerOrNull.read(obj.get('theid'), 'theid') ?? defaultTheid;
   return readFields(gameObjectRowsAfter, obj, rec);
 }
 export const writeGameObjectComponent = recordWriter(gameObjectWriterTable);

@@ -147,20 +147,29 @@ function kindsMatching(name: string): readonly ComponentKind[] {
   return kinds;
 }
 
-/** One member of an item object: every kind word it matches appends one component. */
-export function dispatchComponentEntry(name: string, value: JsonValue, components: ComponentRecord[]): void {
-  const kinds = kindsMatching(name);
-  for (let i = 0; i < kinds.length; i++) {
+/**
+ * One member of an item object: every kind word it matches appends one component
+ * (and, when `kinds` is given, the component's kind beside it).
+ */
+export function dispatchComponentEntry(name: string, value: JsonValue, components: ComponentRecord[], kinds?: ComponentKind[]): void {
+  const matching = kindsMatching(name);
+  for (let i = 0; i < matching.length; i++) {
     if (!(value instanceof Map)) throw wrongValue(name, 'an object', value);
-    components.push((kinds[i] as ComponentKind).read(value));
+    const kind = matching[i] as ComponentKind;
+    components.push(kind.read(value));
+    kinds?.push(kind);
   }
 }
 
 export function readGameObjectItem(obj: JsonObject): GameObjectItem {
   const components: ComponentRecord[] = [];
+  const kinds: ComponentKind[] = [];
   // forEach hands out the members without an entry pair per member.
-  obj.forEach((value, name) => dispatchComponentEntry(name, value, components));
-  return initGameObjectItem(components);
+  obj.forEach((value, name) => dispatchComponentEntry(name, value, components, kinds));
+  // Indexed by the kinds that read them, which spares finding each one's kind again.
+  const item = new GameObjectItem(components);
+  for (let i = 0; i < components.length; i++) indexComponentOfKind(item, components[i] as ComponentRecord, kinds[i] as ComponentKind);
+  return item;
 }
 
 export function initGameObjectItem(components: ComponentRecord[]): GameObjectItem {
@@ -178,7 +187,11 @@ export function indexComponents(item: GameObjectItem): void {
 }
 
 export function indexComponent(item: GameObjectItem, c: ComponentRecord): void {
-  const { mapKey } = kindOf(c);
+  indexComponentOfKind(item, c, kindOf(c));
+}
+
+function indexComponentOfKind(item: GameObjectItem, c: ComponentRecord, kind: ComponentKind): void {
+  const { mapKey } = kind;
   if (mapKey === null) return;
   item.componentMap.set((mapKey as (c: ComponentRecord) => string)(c), c);
   if (c instanceof ScriptComponent) item.scriptCopies.push(readScript(writeScript(c)));
