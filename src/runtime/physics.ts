@@ -35,20 +35,14 @@ export interface FixtureUserData {
 
 export class PhysicsError extends Error {}
 
-function finite(what: string, v: number): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new PhysicsError(`${what} must be a finite number, not ${String(v)}`);
+/** `v`, checked; `what` and `part` name it in the failure, and only there is the name made. */
+function finite(what: string, v: number, part = ''): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new PhysicsError(`${what}${part} must be a finite number, not ${String(v)}`);
   return v;
 }
 
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/** The point's two numbers, checked; the names in the message are only made for a failure. */
 function finitePoint(what: string, p: PhysicsPoint): PhysicsPoint {
-  const x = p.x;
-  if (!isFiniteNumber(x)) finite(`${what} x`, x);
-  const y = p.y;
-  if (!isFiniteNumber(y)) finite(`${what} y`, y);
-  return { x, y };
+  return { x: finite(what, p.x, ' x'), y: finite(what, p.y, ' y') };
 }
 
 /**
@@ -427,14 +421,8 @@ export class PhysicsBody {
     const f = b.CreateFixture(fd);
     const fixture = new PhysicsFixture(this, f, def.userData, def.isSensor, local);
     this.world.fixtureMade(f, fixture);
-    // Most bodies have one fixture: the first goes in without moving anything.
-    if (this.fixtureList.length === 0) {
-      this.fixtureList.push(fixture);
-      this.shapes = local;
-    } else {
-      this.fixtureList.unshift(fixture);
-      this.shapes = [...local, ...this.shapes];
-    }
+    this.fixtureList.unshift(fixture);
+    this.shapes = [...local, ...this.shapes];
   }
 
   /** Newest fixture first, as the engine lists them. */

@@ -146,6 +146,17 @@ describe('parseJson through the engine and by scan', () => {
     fc.assert(fc.property(fc.string({ unit: 'binary', maxLength: 40 }), agree), { numRuns: 1000 });
   });
 
+  it('read only the members of the text when the object prototype lends one of its own', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    Object.defineProperty(proto, 'lent', { value: 1, enumerable: true, configurable: true, writable: true });
+    try {
+      expect([...(parseJson('{"a":1,"b":{"c":2.5}}') as Map<string, JsonValue>).keys()]).toEqual(['a', 'b']);
+      agree('{"a":1,"b":{"c":2.5}}');
+    } finally {
+      delete proto['lent'];
+    }
+  });
+
   it.each([
     ['a name twice', '{"a":"x","b":2.0,"a":2}'],
     ['whole-number names', '{"b":1,"2":2.0,"a":3}'],
